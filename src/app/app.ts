@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcode, cog, globe, informationCircle, logIn, logOut, search, settings } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { AppService } from './api/app.service';
+import { FilesProvider } from './api/files.provider';
+import { Log } from './core/log';
+import { NetworkService } from './core/network.service';
+import { MenuEntry, appPages } from './menu';
+import { DevicePlatform } from './platform/device-platform';
+import { FileSystemError } from './platform/file-system';
+import { KeyValueStore } from './platform/key-value-store';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class App implements OnInit {
+  private readonly appService = inject(AppService);
+  private readonly files = inject(FilesProvider);
+  private readonly network = inject(NetworkService);
+  private readonly device = inject(DevicePlatform);
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+
+  protected readonly appPages = appPages;
+  protected readonly selectedPath = signal('');
+  protected readonly ios = signal(true);
+
+  /** Opening the store must not wait for the platform. */
+  private readonly storeOpened = this.store.open();
+
+  constructor() {
+    addIcons({ logIn, search, barcode, globe, settings, cog, informationCircle, logOut });
+    this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.selectedPath.set(event.urlAfterRedirects));
+  }
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.storeOpened;
+    await this.device.ready();
+    await this.network.init();
+    await this.device.styleStatusBarDefault().catch(() => undefined);
+    this.ios.set(this.device.isIos());
+    await this.device.hideSplashScreen().catch(() => undefined);
+    this.selectedPath.set(this.router.url);
+    void this.checkForUpdatedServerAddress();
+    if (await this.appService.isLoggedIn()) {
+      await this.nav.navigateRoot('/work-order-search');
+    } else {
+      this.appService.logout();
+      await this.nav.navigateRoot('/login');
+    }
+  }
+
+  async checkForUpdatedServerAddress(): Promise<void> {
+    try {
+      const address = await this.files.getUpdatedServerAddress();
+      this.log.write('Got updated server address:', address);
+      this.appService.updateServerAddress(address);
+    } catch (error) {
+      if ((error as FileSystemError)?.code === FileSystemError.NOT_FOUND) {
+        this.log.write('File not found. Server address has not been updated.', error);
+      }
+    }
+  }
+
+  /** Derived from the in-memory token, so the menu follows login and logout at once. */
+  protected isLoggedIn(): boolean {
+    return !!this.appService.getUserAuthToken();
+  }
+
+  protected isVisible(entry: MenuEntry): boolean {
+    return this.isLoggedIn() ? entry.visibleAfterLogin : entry.visibleBeforeLogin;
+  }
+
+  protected isActive(entry: MenuEntry): boolean {
+    return this.selectedPath().startsWith(entry.url);
+  }
+
+  protected gotoMenuPage(url: string): void {
+    void this.nav.navigateRoot(url);
+  }
+
+  protected logout(): void {
+    this.appService.logout();
+    void this.nav.navigateRoot('/login');
+  }
+}

@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
+import { TextPopover } from './text-popover';
+
+/** The one place that puts loading indicators, alerts, popovers and toasts on screen. */
+@Injectable({ providedIn: 'root' })
+export class HelperService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** Show and dismiss requests take effect in the order they were made. */
+  private loaderQueue: Promise<unknown> = Promise.resolve();
+
+  showLoader(message?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const loader = await this.loadingCtrl.create(message ? { message } : {});
+      await loader.present();
+    });
+  }
+
+  dismissLoader(data?: unknown, role?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const top = await this.loadingCtrl.getTop();
+      if (top) await top.dismiss(data, role);
+    });
+  }
+
+  async showAlert(message: string, header?: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, message, buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  /** An alert with "No" and "Yes"; resolves true only for "Yes" (a dismissal without a button is false). */
+  async confirm(message: string, header?: string): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async showPopover(message: string): Promise<void> {
+    const popover = await this.popoverCtrl.create({
+      component: TextPopover,
+      componentProps: { message },
+      cssClass: 'text-popover',
+      backdropDismiss: true,
+    });
+    await popover.present();
+  }
+
+  async dismissPopover(): Promise<void> {
+    const top = await this.popoverCtrl.getTop();
+    if (top) await top.dismiss();
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 500 });
+    await toast.present();
+  }
+
+  async dismissToast(): Promise<void> {
+    const top = await this.toastCtrl.getTop();
+    if (top) await top.dismiss();
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.loaderQueue.then(step, step);
+    this.loaderQueue = next.catch(() => undefined);
+    return next;
+  }
+}

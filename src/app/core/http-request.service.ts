@@ -1,0 +1,135 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Observable, Subscriber } from 'rxjs';
+import { HelperService } from './helper.service';
+import { Log } from './log';
+
+/** Every request is cancelled when its whole answer has not arrived within this many milliseconds. */
+export const TIMEOUT_DURATION = new InjectionToken<number>('TIMEOUT_DURATION', {
+  providedIn: 'root',
+  factory: () => 25_000,
+});
+
+export type Headers = Record<string, string>;
+
+export interface GetOptions {
+  headers: Headers;
+  /** Deliver the answer body as raw bytes instead of parsed JSON. */
+  bytes?: boolean;
+}
+
+/** A failed exchange: `status` (0 when no response came) and `error`, the parsed answer body. */
+export type RequestFailure = HttpErrorResponse;
+
+/** The members a server failure body may carry. */
+export interface ServerErrorBody {
+  error?: string;
+  message?: string;
+  status?: string;
+  data?: unknown;
+}
+
+/** The failure's body when the server sent a JSON object, otherwise undefined. */
+export function errorBody(failure: unknown): ServerErrorBody | undefined {
+  const body = (failure as { error?: unknown } | null)?.error;
+  return body && typeof body === 'object' && !(body instanceof ArrayBuffer) && !(body instanceof ProgressEvent)
+    ? (body as ServerErrorBody)
+    : undefined;
+}
+
+/**
+ * The single gateway for JSON requests to the server. Each request ends in one of three ways:
+ * answered (`next`, then `complete`), failed (`error`), or closed (`complete` only) after a
+ * time-out or a lost login, which this service has already reported with an alert.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpRequestService {
+  private readonly http = inject(HttpClient);
+  private readonly helper = inject(HelperService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+  private readonly timeoutMs = inject(TIMEOUT_DURATION);
+
+  getRequest<T>(url: string, options: GetOptions): Observable<T> {
+    return this.send<T>('GET', url, options.headers, undefined, options.bytes);
+  }
+
+  postRequest<T>(url: string, body: unknown, headers: Headers): Observable<T> {
+    return this.send<T>('POST', url, headers, body ?? null);
+  }
+
+  putRequest<T>(url: string, body: unknown, headers: Headers): Observable<T> {
+    return this.send<T>('PUT', url, headers, body);
+  }
+
+  patchRequest<T>(url: string, body: unknown, headers: Headers): Observable<T> {
+    return this.send<T>('PATCH', url, headers, body);
+  }
+
+  deleteRequest<T>(url: string, headers: Headers): Observable<T> {
+    return this.send<T>('DELETE', url, headers);
+  }
+
+  private send<T>(method: string, url: string, headers: Headers, body?: unknown, bytes = false): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => {
+        exchange.unsubscribe();
+        this.handleTimeoutError({ method, url });
+        subscriber.complete();
+      }, this.timeoutMs);
+      const exchange = this.http
+        .request(method, url, { headers, body, responseType: bytes ? 'arraybuffer' : 'json' })
+        .subscribe({
+          next: (answer) => subscriber.next(answer as T),
+          error: (failure: RequestFailure) => {
+            clearTimeout(timer);
+            this.handleError(failure, subscriber);
+          },
+          complete: () => {
+            clearTimeout(timer);
+            subscriber.complete();
+          },
+        });
+      return () => {
+        clearTimeout(timer);
+        exchange.unsubscribe();
+      };
+    });
+  }
+
+  private handleTimeoutError(failure: { method: string; url: string }): void {
+    this.log.write('Request timed out', failure);
+    void this.helper.dismissLoader(null, 'Error');
+    void this.helper.showAlert(
+      'The request timed out. Please check network settings of your device and try again.',
+      'Request Timed Out',
+    );
+  }
+
+  private handleError(failure: RequestFailure, subscriber: Subscriber<unknown>): void {
+    this.log.write('API Error', failure);
+    const code = errorBody(failure)?.error;
+    if (failure.status === 401 && code === 'unauthenticated') {
+      this.handleUnauthenticatedError();
+      subscriber.complete();
+      return;
+    }
+    if (failure.status === 400 && code === 'feature_version_invalid') this.handleFeatureVersionInvalid();
+    subscriber.error(failure);
+  }
+
+  private handleUnauthenticatedError(): void {
+    void this.helper.dismissLoader(null, 'Error');
+    void this.helper.showAlert('You are no longer logged in. Please login to continue.', 'Authentication Failed');
+    void this.nav.navigateRoot('/login', { state: { authenticationFailed: true } });
+  }
+
+  private handleFeatureVersionInvalid(): void {
+    void this.helper.dismissLoader(null, 'Error');
+    void this.helper.showAlert(
+      'We detected that someone else has updated this record and you do not have the latest changes. Please go back to Work Order Details screen and pull down to refresh your work order record. Your changes cannot be saved until you have the latest version of work order record.',
+      'Work Order Refresh Required',
+    );
+  }
+}

@@ -1,0 +1,61 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeyValueStore } from './key-value-store';
+
+/** Keys whose values are secrets: kept in the Keychain / Keystore on devices. */
+const SECURE_KEYS = new Set(['usrAccessToken']);
+
+/**
+ * Preferences for ordinary values; on Android and iOS the secret keys go to the
+ * platform's secure storage. The web build (development and tests) uses the browser store.
+ */
+@Injectable()
+export class CapacitorKeyValueStore extends KeyValueStore {
+  private readonly native = Capacitor.isNativePlatform();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  async open(): Promise<void> {
+    await Preferences.configure({ group: 'KelvanoSession' });
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.inOrder(async () =>
+      this.isSecure(key)
+        ? ((await SecureStorage.getItem(key)) ?? null)
+        : (await Preferences.get({ key })).value,
+    );
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.inOrder(() =>
+      this.isSecure(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value }),
+    );
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inOrder(async () => {
+      if (this.isSecure(key)) await SecureStorage.removeItem(key);
+      else await Preferences.remove({ key });
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.inOrder(async () => {
+      await Preferences.clear();
+      if (this.native) await SecureStorage.clear();
+    });
+  }
+
+  private isSecure(key: string): boolean {
+    return this.native && SECURE_KEYS.has(key);
+  }
+
+  /** Requests take effect in the order they were made, so a read sees every earlier write. */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(operation, operation);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { AppService } from '../../api/app.service';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Shown for an address that matches no screen. */
+@Component({
+  selector: 'app-not-found',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Page not found</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>This page does not exist.</p>
+      <ion-button expand="block" [routerLink]="start" routerDirection="root">Back to the start</ion-button>
+    </ion-content>
+  `,
+})
+export class NotFoundPage {
+  protected readonly start = inject(AppService).getUserAuthToken() ? '/work-order-search' : '/login';
+}
