@@ -1,10 +1,48 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable, of, tap, throwError } from 'rxjs';
+import { Headers, HttpRequestService } from '../core/http-request.service';
+import { Log } from '../core/log';
 import { SETTINGS } from '../core/settings';
+import { StringsConstant } from '../core/strings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StringStore } from '../platform/string-store';
-import { CheckIn, ServiceCall, TechNote, TokenAnswer, User } from './records';
+import { SurveyFormsService } from '../screens/forms/survey-forms.service';
+import {
+  AccountSettings,
+  Asset,
+  CheckIn,
+  Country,
+  DataAnswer,
+  FormQuestion,
+  FormSection,
+  LoginFormValue,
+  NewPasswordFormValue,
+  RecoveryFormValue,
+  RegistrationFormValue,
+  SectionAnswers,
+  SectionRepetition,
+  ServerRecord,
+  ServiceCall,
+  Signature,
+  State,
+  SurveyForm,
+  Task,
+  TechNote,
+  Technician,
+  TokenAnswer,
+  Tutorial,
+  User,
+} from './records';
 import { ServiceCallStore } from './service-call-store';
+import { SERVICE_CALL_RELATIONS, UrlConstants } from './url-constants';
+
+const { urls } = UrlConstants;
+
+export const AGREEMENT_TEXT =
+  'I have reviewed the scope of work and have confirmed that the work is complete.';
+
+export type CountriesAnswer = DataAnswer<{ countries?: Country[] }>;
+export type StatesAnswer = DataAnswer<{ country?: Country & { states?: State[] } }>;
 
 export const SessionKeys = {
   token: 'usrAccessToken',
@@ -29,12 +67,17 @@ export class AppService {
   private readonly strings = inject(StringStore);
   private readonly serviceCalls = inject(ServiceCallStore);
   private readonly settings = inject(SETTINGS);
+  private readonly http = inject(HttpRequestService);
+  private readonly log = inject(Log);
+  private readonly surveyForms = inject(SurveyFormsService);
 
   /** A signal, so that the side menu follows login and logout at once. */
   private readonly userAccessToken = signal<string | undefined>(undefined);
   private timeout: Date | undefined;
   private user: User | undefined;
   private appAccessToken: TokenAnswer | undefined;
+  private countries: CountriesAnswer | undefined;
+  private usStates: StatesAnswer | undefined;
 
   /** The base address of every request; listeners hear of each change. */
   readonly serverAddressIsUpdating = new BehaviorSubject<string>(this.settings.defaultServerAddress);
@@ -175,4 +218,343 @@ export class AppService {
   }
 
   // ---- requests (authentication, account, work orders) ----
+  // Query strings are part of the URL text: HttpClient sends a URL without `params` as it is,
+  // so the commas and dots of the relation lists reach the server unescaped.
+
+  login(form: LoginFormValue): Observable<TokenAnswer> {
+    this.log.write('Server address:', this.serverAddress);
+    const body = {
+      grant_type: StringsConstant.grantTypeUser,
+      ...this.clientCredentials(),
+      username: form.conditionals[0]?.username,
+      password: form.password,
+    };
+    return this.http.postRequest<TokenAnswer>(this.serverAddress + urls.authentication, body, this.jsonHeaders());
+  }
+
+  /** The application token is fetched once and kept until the server address changes. */
+  appAuthentication(): Observable<TokenAnswer> {
+    if (this.appAccessToken) return of(this.appAccessToken);
+    const body = { grant_type: StringsConstant.grantTypeApp, ...this.clientCredentials() };
+    return this.http
+      .postRequest<TokenAnswer>(this.serverAddress + urls.authentication, body, this.jsonHeaders())
+      .pipe(
+        tap((answer) => {
+          // An answer without a token is not kept: the next attempt must ask the server again.
+          if (answer?.access_token) this.appAccessToken = answer;
+        }),
+      );
+  }
+
+  register(form: RegistrationFormValue): Observable<DataAnswer<unknown>> {
+    const body: Record<string, unknown> = {
+      full_name: form.full_name,
+      company_name: form.company_name,
+      phone: form.phone,
+      password: form.password,
+      password_confirmation: form.password_confirmation,
+      country: form.country.code,
+    };
+    if (form.email) body['email'] = form.email;
+    if (form.state) body['state'] = form.state.id;
+    return this.http.postRequest(this.serverAddress + urls.register, body, this.authHeaders(this.getAppAuthTokenValue()));
+  }
+
+  requestPasswordReset(form: RecoveryFormValue): Observable<DataAnswer<unknown>> {
+    const body = { region: form.region, username: form.conditionals[0]?.value };
+    return this.http.postRequest(this.serverAddress + urls.forgot_pass, body, this.authHeaders(this.getAppAuthTokenValue()));
+  }
+
+  getCountries(appToken: string): Observable<CountriesAnswer> {
+    if (this.countries) return of(this.countries);
+    return this.http
+      .getRequest<CountriesAnswer>(this.serverAddress + urls.countries, { headers: this.authHeaders(appToken) })
+      .pipe(tap((answer) => (this.countries ??= answer ?? undefined)));
+  }
+
+  /** The US states are fetched once; other countries' states each time. */
+  getStates(countryCode: string, appToken: string): Observable<StatesAnswer> {
+    const isUs = countryCode === 'US';
+    if (isUs && this.usStates) return of(this.usStates);
+    return this.guard(() => {
+      const url = `${this.serverAddress}${urls.countries}/${segment(countryCode)}?with=states`;
+      return this.http
+        .getRequest<StatesAnswer>(url, { headers: this.authHeaders(appToken) })
+        .pipe(tap((answer) => { if (isUs) this.usStates ??= answer ?? undefined; }));
+    });
+  }
+
+  getCurrentTechUser(): Observable<DataAnswer<{ technician?: Technician }>> {
+    const url = `${this.serverAddress}${urls.tech_info}?with=${UrlConstants.techUserRelations.pref}`;
+    return this.http.getRequest(url, { headers: this.userHeaders() });
+  }
+
+  fetchTutorialList(): Observable<DataAnswer<Tutorial[]>> {
+    return this.http.getRequest(this.serverAddress + urls.tutorials, { headers: this.userHeaders() });
+  }
+
+  updateTempPass(form: NewPasswordFormValue): Observable<DataAnswer<unknown>> {
+    const body = { password: form.password, password_confirmation: form.password_confirmation };
+    return this.http.patchRequest(this.serverAddress + urls.updateTempPass, body, this.userHeaders());
+  }
+
+  /** Sends only the settings given: a notification switch must not touch the password. */
+  updateAccountSettings(settings: AccountSettings): Observable<DataAnswer<unknown>> {
+    const body: Record<string, unknown> = {};
+    if (settings.oldPassword) body['old_password'] = settings.oldPassword;
+    if (settings.password) body['password'] = settings.password;
+    if (settings.password_confirmation) body['password_confirmation'] = settings.password_confirmation;
+    if (typeof settings.enable_notifications === 'boolean') body['enable_notifications'] = settings.enable_notifications;
+    return this.http.patchRequest(this.serverAddress + urls.tech_info, body, this.userHeaders());
+  }
+
+  // Work orders. The service call and task requests name the work order; the others take it
+  // from the stored service call.
+
+  getServiceCallInfo(primaryTicketNumber: number | string, serviceCode: string): Observable<DataAnswer<{ service_call?: ServiceCall }>> {
+    this.surveyForms.resetTicketFormsCount();
+    return this.guard(() => {
+      const url = `${this.workOrderUrl(serviceCode, primaryTicketNumber)}?with=${SERVICE_CALL_RELATIONS}`;
+      return this.http.getRequest(url, { headers: this.readHeaders() });
+    });
+  }
+
+  updateServiceCallStatus(serviceCode: string, primaryTicketNumber: number | string): Observable<DataAnswer<{ service_call?: ServiceCall }>> {
+    return this.guard(() =>
+      this.http.patchRequest(
+        this.workOrderUrl(serviceCode, primaryTicketNumber),
+        { status: UrlConstants.scStatus.completed },
+        this.userHeaders(),
+      ),
+    );
+  }
+
+  techCheckIn(): Observable<DataAnswer<{ service_call_checkin?: CheckIn }>> {
+    return this.guard(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-in', null, this.userHeaders()));
+  }
+
+  techCheckOut(): Observable<DataAnswer<{ service_call_checkin?: CheckIn }>> {
+    return this.guard(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-out', null, this.userHeaders()));
+  }
+
+  saveNote(note: string): Observable<DataAnswer<{ tech_note?: TechNote }>> {
+    return this.guard(() => this.http.postRequest(this.notesUrl(), { note }, this.userHeaders()));
+  }
+
+  getNotes(): Observable<DataAnswer<{ tech_notes?: TechNote[] }>> {
+    return this.guard(() => this.http.getRequest(this.notesUrl(), { headers: this.userHeaders() }));
+  }
+
+  getTicketTasks(serviceCode: string, primaryTicketNumber: number | string, ticketNum: number | string): Observable<DataAnswer<{ tasks?: Task[] }>> {
+    return this.guard(() => {
+      const url = this.workOrderUrl(serviceCode, primaryTicketNumber, ticketNum) + urls.tasks;
+      return this.http.getRequest(url, { headers: this.userHeaders() });
+    });
+  }
+
+  /** Sends the status and resolution only; the task's version is not the server's business here. */
+  updateTicketTaskStatus(
+    serviceCode: string,
+    primaryTicketNumber: number | string,
+    ticketNum: number | string,
+    task: Task,
+  ): Observable<DataAnswer<{ task?: Task }>> {
+    return this.guard(() => {
+      const url = `${this.workOrderUrl(serviceCode, primaryTicketNumber, ticketNum)}${urls.tasks}/${segment(task.id)}`;
+      return this.http.putRequest(url, { status: task.status, resolution: task.resolution }, this.userHeaders());
+    });
+  }
+
+  getAssets(ticketNum: number | string): Observable<DataAnswer<{ assets?: Asset[] }>> {
+    return this.guard(() =>
+      this.http.getRequest(this.ticketUrl(ticketNum) + '/assets?with=attachments.document,replace_asset', {
+        headers: this.userHeaders(),
+      }),
+    );
+  }
+
+  /** Without a partner (none or 0) the asset is not part of a replacement: `replace_asset_id` null. */
+  storeAsset(
+    ticketNum: number | string,
+    type: string,
+    locationOnSite: string,
+    model: string,
+    serialNum: string,
+    version: number,
+    partnerAssetId?: number | null,
+  ): Observable<DataAnswer<{ asset?: Asset }>> {
+    const body = {
+      type,
+      location_on_site: locationOnSite,
+      model,
+      serial_num: serialNum,
+      version,
+      replace_asset_id: partnerAssetId || null,
+    };
+    return this.guard(() => this.http.postRequest(this.ticketUrl(ticketNum) + '/assets', body, this.userHeaders()));
+  }
+
+  deleteAsset(ticketNum: number | string, assetId: number | string): Observable<DataAnswer<unknown>> {
+    return this.guard(() => this.http.deleteRequest(`${this.ticketUrl(ticketNum)}/assets/${segment(assetId)}`, this.userHeaders()));
+  }
+
+  getForms(ticketNum: number | string): Observable<DataAnswer<{ forms?: SurveyForm[] }>> {
+    return this.guard(() => this.http.getRequest(this.formUrl(ticketNum), { headers: this.userHeaders() }));
+  }
+
+  getForm(ticketNum: number | string, formId: number | string): Observable<DataAnswer<{ form?: SurveyForm }>> {
+    return this.guard(() => this.http.getRequest(this.formUrl(ticketNum, formId), { headers: this.userHeaders() }));
+  }
+
+  getFormSections(ticketNum: number | string, formId: number | string): Observable<DataAnswer<{ sections?: FormSection[] }>> {
+    return this.guard(() =>
+      this.http.getRequest(this.formUrl(ticketNum, formId) + '/sections?with=questions', { headers: this.userHeaders() }),
+    );
+  }
+
+  getFormSection(
+    ticketNum: number | string,
+    formId: number | string,
+    sectionId: number | string,
+  ): Observable<DataAnswer<{ section?: FormSection }>> {
+    return this.guard(() =>
+      this.http.getRequest(this.sectionUrl(ticketNum, formId, sectionId) + '?with=questions', { headers: this.userHeaders() }),
+    );
+  }
+
+  getFormQuestions(
+    ticketNum: number | string,
+    formId: number | string,
+    sectionId: number | string,
+  ): Observable<DataAnswer<{ questions?: FormQuestion[] }>> {
+    return this.guard(() =>
+      this.http.getRequest(this.sectionUrl(ticketNum, formId, sectionId) + '/questions?with=responses,metadata', {
+        headers: this.userHeaders(),
+      }),
+    );
+  }
+
+  updateSectionResponses(
+    ticketNum: number | string,
+    formId: number | string,
+    sectionId: number | string,
+    body: SectionAnswers,
+  ): Observable<DataAnswer<unknown>> {
+    return this.guard(() => this.http.putRequest(this.sectionUrl(ticketNum, formId, sectionId), body, this.userHeaders()));
+  }
+
+  updateSectionRepetition(
+    ticketNum: number | string,
+    formId: number | string,
+    sectionId: number | string,
+    body: SectionRepetition,
+  ): Observable<DataAnswer<unknown>> {
+    return this.guard(() => this.http.patchRequest(this.sectionUrl(ticketNum, formId, sectionId), body, this.userHeaders()));
+  }
+
+  getSignature(ticketNum: number | string): Observable<DataAnswer<{ signature?: Signature }>> {
+    return this.guard(() => this.http.getRequest(this.ticketUrl(ticketNum) + '/signature', { headers: this.userHeaders() }));
+  }
+
+  /** A first signature is version 1; notes are left out when there are none. */
+  storeSignature(
+    ticketNum: number | string,
+    reviewedAttachmentId: number,
+    customerName: string,
+    customerEmail: string,
+    customerNotes: string | null | undefined,
+    signatureData: string,
+    version?: number | null,
+  ): Observable<DataAnswer<ServerRecord>> {
+    const body: Record<string, unknown> = {
+      reviewed_attachment_id: reviewedAttachmentId,
+      customer_name: customerName,
+      customer_email: customerEmail,
+      agreement_text: AGREEMENT_TEXT,
+      signature_data: signatureData,
+      version: version || 1,
+    };
+    if (typeof customerNotes === 'string' && customerNotes !== '') body['customer_notes'] = customerNotes;
+    return this.guard(() => this.http.postRequest(this.ticketUrl(ticketNum) + '/signature', body, this.userHeaders()));
+  }
+
+  // ---- request helpers ----
+
+  private clientCredentials(): { client_id: number; client_secret: string } {
+    return { client_id: Number(this.settings.oauthClientId), client_secret: this.settings.oauthClientSecret };
+  }
+
+  /** The token requests: JSON, no `Authorization`. */
+  private jsonHeaders(): Headers {
+    return { 'Content-Type': 'application/json', Accept: 'application/json' };
+  }
+
+  private authHeaders(token: string | undefined): Headers {
+    return { ...this.jsonHeaders(), ...bearer(token) };
+  }
+
+  private userHeaders(): Headers {
+    return this.authHeaders(this.getUserAuthToken());
+  }
+
+  /** The service call fetch sends no body and no `Content-Type`. */
+  private readHeaders(): Headers {
+    return { Accept: 'application/json', ...bearer(this.getUserAuthToken()) };
+  }
+
+  /** The work order base path, or with a ticket number the ticket base path. */
+  private workOrderUrl(serviceCode: string, primaryTicketNumber: number | string, ticketNum?: number | string): string {
+    const ticket = ticketNum === undefined ? '' : `/${segment(ticketNum)}`;
+    return `${this.serverAddress}${urls.service_call}${segment(serviceCode)}/${segment(primaryTicketNumber)}${ticket}`;
+  }
+
+  private storedWorkOrderUrl(ticketNum?: number | string): string {
+    const record = this.getServiceCall();
+    if (!record) throw new Error('No work order is stored.');
+    return this.workOrderUrl(record.service_code, record.primary_ticket_number, ticketNum);
+  }
+
+  private ticketUrl(ticketNum: number | string): string {
+    return this.storedWorkOrderUrl(ticketNum);
+  }
+
+  private notesUrl(): string {
+    return this.storedWorkOrderUrl() + '/tech-notes?with=tech';
+  }
+
+  private formUrl(ticketNum: number | string, formId?: number | string): string {
+    const form = formId === undefined ? '' : `/${segment(formId)}`;
+    return `${this.ticketUrl(ticketNum)}/ticket-forms${form}`;
+  }
+
+  private sectionUrl(ticketNum: number | string, formId: number | string, sectionId: number | string): string {
+    return `${this.formUrl(ticketNum, formId)}/sections/${segment(sectionId)}`;
+  }
+
+  /**
+   * A request that cannot be built (no stored work order, an identifier that is not one)
+   * fails like any other request, so the caller's failure handling runs.
+   */
+  private guard<T>(build: () => Observable<T>): Observable<T> {
+    try {
+      return build();
+    } catch (failure) {
+      return throwError(() => failure);
+    }
+  }
+}
+
+function bearer(token: string | undefined): Headers {
+  return { Authorization: `Bearer ${token ?? ''}` };
+}
+
+/**
+ * One path segment from a server or user identifier. Identifiers are letters and digits, so
+ * encoding changes none of them; it keeps a typed "/", "?" or "#" from changing the request's path.
+ * "." and ".." would still be resolved away, so they are refused.
+ */
+function segment(id: string | number): string {
+  const text = String(id);
+  if (text === '' || /^\.{1,2}$/.test(text)) throw new Error(`Not an identifier: "${text}"`);
+  return encodeURIComponent(text);
 }

@@ -92,9 +92,9 @@ export interface Ticket extends ServerRecord {
   required_tools?: string[];
   tasks?: Task[];
   attachments?: Attachment[];
-  signature?: ServerRecord | null;
-  'ticket-forms'?: ServerRecord[];
-  assets?: ServerRecord[];
+  signature?: Signature | null;
+  'ticket-forms'?: SurveyForm[];
+  assets?: Asset[];
 }
 
 export interface ServiceCall extends ServerRecord {
@@ -114,3 +114,125 @@ export interface ServiceCall extends ServerRecord {
 
 /** Ticket members that are replaced whole through the service call holder. */
 export type TicketMember = 'attachments' | 'signature' | 'ticket-forms' | 'assets';
+
+/** The answer envelope of the server's `/api/v2/` requests. */
+export interface DataAnswer<T> extends ServerRecord {
+  data?: T;
+}
+
+export interface Country extends ServerRecord {
+  code: string;
+  name: string;
+  call_code?: string | null;
+}
+
+export interface State extends ServerRecord {
+  id: number;
+  name: string;
+}
+
+export interface Tutorial extends ServerRecord {
+  name: string;
+  description: string;
+  video_url: string;
+  thumb_url: string;
+}
+
+export interface SurveyForm extends ServerRecord {
+  id: number;
+  form_name: string;
+  status?: string | null;
+  version: number;
+}
+
+export interface FormQuestion extends ServerRecord {
+  id: number;
+  type: string;
+  text: string;
+  comment?: string | null;
+  required?: boolean;
+  metadata?: { key: string; value: unknown; [member: string]: unknown }[];
+  responses?: { value: unknown; repeat_index?: number; [member: string]: unknown }[];
+}
+
+export interface FormSection extends ServerRecord {
+  id: number;
+  heading: string;
+  status?: string | null;
+  questions?: FormQuestion[];
+  is_repeatable?: boolean;
+  repetition?: number | null;
+  min_repetition?: number;
+  max_repetition?: number;
+  completed_repetition?: number;
+  repeatable_question?: string;
+}
+
+export interface Asset extends ServerRecord {
+  id: number;
+  type: 'new' | 'old' | 'replacement' | 'replaced' | string;
+  location_on_site: string;
+  model: string;
+  serial_num: string;
+  version: number;
+  replace_asset?: Asset | null;
+  attachments?: Attachment[];
+}
+
+export interface Signature extends ServerRecord {
+  customer_name: string;
+  customer_email: string;
+  customer_notes?: string | null;
+  version: number;
+}
+
+// ---- values the screens hand to the requests ----
+
+/** The login form: one `conditionals` entry holding the phone number or e-mail address. */
+export interface LoginFormValue {
+  region: string;
+  conditionals: { username: string }[];
+  password: string;
+}
+
+/** The password recovery form: one `conditionals` entry holding the username as `value`. */
+export interface RecoveryFormValue {
+  region: string;
+  conditionals: { value: string }[];
+}
+
+export interface RegistrationFormValue {
+  full_name: string;
+  company_name: string;
+  phone: string;
+  password: string;
+  password_confirmation: string;
+  country: Country;
+  email?: string | null;
+  state?: State | null;
+}
+
+export interface NewPasswordFormValue {
+  password: string;
+  password_confirmation: string;
+}
+
+/** Only the values given are sent. */
+export interface AccountSettings {
+  oldPassword?: string | null;
+  password?: string | null;
+  password_confirmation?: string | null;
+  enable_notifications?: boolean | null;
+}
+
+/** The answers of one section (or one repetition of it), in rising order of question id. */
+export interface SectionAnswers {
+  responses: { question_id: number; value: unknown }[];
+  version: number;
+  repeat_index?: number;
+}
+
+export interface SectionRepetition {
+  repetition: number;
+  version: number;
+}

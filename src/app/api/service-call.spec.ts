@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeStringStore } from '../platform/testing/fakes';
+import { AppService } from './app.service';
+import { CategoryService, ServiceCallDataService } from './holders';
+import { CheckIn, ServiceCall } from './records';
+import { SERVICE_CALL_KEY } from './service-call-store';
+import { setUpApiTestBed } from './testing/api-test-bed';
+
+/** A stored work order carrying members the app does not know, at every level. */
+function fixture(): ServiceCall {
+  return {
+    service_code: 'SC77',
+    primary_ticket_number: 301,
+    status: 'tech-scheduled',
+    is_open_for_tech: true,
+    self_checkin_enabled: true,
+    self_checkout_enabled: true,
+    crm_reference: { region: 'NE', codes: [1, 2] },
+    sc_tickets: [
+      { id: 1, ticket_num: 301, warranty: 'W-1', attachments: [] },
+      { id: 2, ticket_num: 302, warranty: 'W-2', attachments: [{ id: 5, title: 'old.jpg' }] },
+    ],
+    tech_notes: [{ note: 'First visit', created_at: '2026-03-01T09:00:00Z', pinned: true }],
+    checkins: [
+      { sc_checkin_id: 11, tech_id: 7, checkin_time: '2026-03-01T08:00:00Z', checkout_time: null, gps: 'a' },
+      { sc_checkin_id: 10, tech_id: 8, checkin_time: '2026-02-28T08:00:00Z', checkout_time: '2026-02-28T12:00:00Z', gps: 'b' },
+    ],
+  };
+}
+
+describe('the stored service call', () => {
+  let app: AppService;
+  let strings: FakeStringStore;
+  let holder: ServiceCallDataService;
+  const stored = () => JSON.parse(strings.getItem(SERVICE_CALL_KEY) ?? 'null') as ServiceCall | null;
+
+  beforeEach(() => {
+    ({ app, strings } = setUpApiTestBed());
+    holder = TestBed.inject(ServiceCallDataService);
+    strings.setItem(SERVICE_CALL_KEY, JSON.stringify(fixture()));
+    holder.setServiceCallData(app.getServiceCall());
+  });
+
+  const note = { note: 'Fan replaced', created_at: '2026-03-04T10:00:00Z', tech: { fullname: 'Ann Lee', id: 7 } };
+  const checkIn: CheckIn = { sc_checkin_id: 12, tech_id: 7, checkin_time: '2026-03-04T08:00:00Z', extra: 'x' };
+  const checkOut: CheckIn = { sc_checkin_id: 11, tech_id: 7, checkin_time: 'ignored', checkout_time: '2026-03-04T12:00:00Z', gps: 'z' };
+  const photos = [{ id: 6, title: 'new.jpg', is_photo: true }];
+
+  it.each([
+    ['saveTechNoteToStorage', () => app.saveTechNoteToStorage(note)],
+    ['saveTechCheckInOutToStorage, check-in', () => app.saveTechCheckInOutToStorage(checkIn)],
+    ['saveTechCheckInOutToStorage, check-out', () => app.saveTechCheckInOutToStorage(checkOut)],
+    ['updateObjectInServiceCallTicketCache', () => holder.updateObjectInServiceCallTicketCache(302, 'attachments', photos)],
+  ])('%s keeps the members nobody changed', (_writer, write) => {
+    write();
+    const record = stored();
+    expect(record?.['crm_reference']).toEqual({ region: 'NE', codes: [1, 2] });
+    expect(record?.sc_tickets.map((t) => t['warranty'])).toEqual(['W-1', 'W-2']);
+    expect(record?.tech_notes?.at(-1)?.['pinned']).toBe(true);
+    expect(record?.checkins?.map((c) => c['gps'])).toEqual(expect.arrayContaining(['a', 'b']));
+  });
+
+  it('a write through the holder keeps what another writer stored meanwhile, and the holder follows', () => {
+    app.saveTechNoteToStorage(note);
+    app.saveTechCheckInOutToStorage(checkIn);
+    holder.updateObjectInServiceCallTicketCache('302', 'attachments', photos);
+
+    const record = stored();
+    expect(record?.tech_notes?.map((n) => n.note)).toEqual(['Fan replaced', 'First visit']);
+    expect(record?.checkins?.[0].sc_checkin_id).toBe(12);
+    expect(record?.sc_tickets[1].attachments).toEqual(photos);
+    expect(holder.getServiceCallData()).toEqual(record);
+  });
+
+  it('puts a new check-in in front', () => {
+    app.saveTechCheckInOutToStorage(checkIn);
+    expect(app.getCheckInHistoryFromStorage()).toEqual([checkIn, ...(fixture().checkins ?? [])]);
+  });
+
+  it('a check-out sets only checkout_time of the matching check-in', () => {
+    app.saveTechCheckInOutToStorage(checkOut);
+    const [open, other] = fixture().checkins ?? [];
+    expect(app.getCheckInHistoryFromStorage()).toEqual([{ ...open, checkout_time: '2026-03-04T12:00:00Z' }, other]);
+  });
+
+  it.each([
+    ['a check-out without a matching check-in', () => app.saveTechCheckInOutToStorage({ ...checkOut, sc_checkin_id: 99 })],
+    ['a ticket number that matches no ticket', () => holder.updateObjectInServiceCallTicketCache(999, 'attachments', photos)],
+  ])('%s leaves the record as it was', (_case, write) => {
+    write();
+    expect(stored()).toEqual(fixture());
+  });
+
+  it('saves a note in front of the others', () => {
+    app.saveTechNoteToStorage(note);
+    expect(app.getTechNotesFromStorage()?.map((n) => n.note)).toEqual(['Fan replaced', 'First visit']);
+  });
+
+  it('hands out a fresh copy on every read', () => {
+    const first = app.getServiceCall();
+    first!.status = 'changed';
+    expect(app.getServiceCall()?.status).toBe('tech-scheduled');
+  });
+
+  it('is gone after clearServiceCallStorage, which also does nothing on an empty store', () => {
+    app.clearServiceCallStorage();
+    expect(app.getServiceCall()).toBeUndefined();
+    expect(() => app.clearServiceCallStorage()).not.toThrow();
+    expect(app.getServiceCall()).toBeUndefined();
+  });
+
+  it('writers do nothing without a stored record', () => {
+    app.clearServiceCallStorage();
+    app.saveTechNoteToStorage(note);
+    app.saveTechCheckInOutToStorage(checkIn);
+    expect(strings.getItem(SERVICE_CALL_KEY)).toBeNull();
+  });
+});
+
+describe('CategoryService', () => {
+  it('gives back the category it stored', () => {
+    setUpApiTestBed();
+    const categories = TestBed.inject(CategoryService);
+    const category = { id: 3, name: 'Site', client_code: 'X' };
+    categories.setCategory(category);
+    categories.category = undefined;
+    expect(categories.getCategory()).toEqual(category);
+  });
+});

@@ -1,0 +1,43 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { HelperService } from '../../core/helper.service';
+import { SETTINGS } from '../../core/settings';
+import { FakeHelperService } from '../../core/testing/fake-helper';
+import { Environment } from '../../../environments/environment.model';
+import { FakeKeyValueStore, FakeStringStore, provideFakePlatform } from '../../platform/testing/fakes';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { StringStore } from '../../platform/string-store';
+import { AppService } from '../app.service';
+
+export const TEST_SETTINGS: Environment = {
+  production: false,
+  defaultServerAddress: 'https://tickets.test',
+  oauthClientId: 6,
+  oauthClientSecret: 'testClientSecret0123456789abcdefghijklmno',
+  officesPageUrl: 'https://company.test/offices',
+  specialtiesPageUrl: 'https://company.test/specialties',
+};
+
+/** AppService and its neighbours over fake stores, a fake HTTP back end and no screen. */
+export function setUpApiTestBed(extra: Provider[] = []) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakePlatform(),
+      { provide: SETTINGS, useValue: TEST_SETTINGS },
+      { provide: HelperService, useClass: FakeHelperService },
+      { provide: NavController, useValue: { navigateRoot: async () => true } },
+      ...extra,
+    ],
+  });
+  return {
+    app: TestBed.inject(AppService),
+    http: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(KeyValueStore) as FakeKeyValueStore,
+    strings: TestBed.inject(StringStore) as FakeStringStore,
+  };
+}

@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
+import { HelperService } from './helper.service';
+
+/** A loading controller whose indicators take a while to appear, as real ones do. */
+class SlowLoadingController {
+  readonly onScreen: string[] = [];
+  readonly dismissed: { message: string; role?: string }[] = [];
+  async create(options: { message?: string }) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const message = options.message ?? '';
+    return {
+      present: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        this.onScreen.push(message);
+      },
+      dismiss: async (_data: unknown, role?: string) => {
+        this.onScreen.splice(this.onScreen.lastIndexOf(message), 1);
+        this.dismissed.push({ message, role });
+      },
+    };
+  }
+  async getTop() {
+    const message = this.onScreen.at(-1);
+    return message === undefined
+      ? undefined
+      : { dismiss: async (_d: unknown, role?: string) => (this.onScreen.pop(), this.dismissed.push({ message, role })) };
+  }
+}
+
+function setup() {
+  const alerts: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useClass: SlowLoadingController },
+      { provide: AlertController, useValue: { create: async (o: unknown) => (alerts.push(o), { present: async () => undefined }) } },
+      { provide: PopoverController, useValue: {} },
+      { provide: ToastController, useValue: {} },
+    ],
+  });
+  return {
+    helper: TestBed.inject(HelperService),
+    loading: TestBed.inject(LoadingController) as unknown as SlowLoadingController,
+    alerts,
+  };
+}
+
+describe('HelperService', () => {
+  it('a dismissal requested before the indicator is on screen still removes it', async () => {
+    const { helper, loading } = setup();
+    void helper.showLoader('Please wait...');
+    await helper.dismissLoader(null, 'Success');
+    expect(loading.onScreen).toEqual([]);
+    expect(loading.dismissed).toEqual([{ message: 'Please wait...', role: 'Success' }]);
+  });
+
+  it('dismissing with no indicator shown does nothing', async () => {
+    const { helper, loading } = setup();
+    await expect(helper.dismissLoader()).resolves.toBeUndefined();
+    expect(loading.dismissed).toEqual([]);
+  });
+
+  it('an alert without a header has no title and one "Ok" button', async () => {
+    const { helper, alerts } = setup();
+    await helper.showAlert('Saved.');
+    expect(alerts).toEqual([{ header: undefined, message: 'Saved.', buttons: ['Ok'] }]);
+  });
+});

@@ -1,0 +1,16 @@
+/**
+ * The visible text of an element. Ionic's scoped components hide their slotted children from
+ * `textContent` under jsdom, so this walks the text nodes itself.
+ */
+export function textOf(element: Element | null | undefined): string {
+  if (!element) return '';
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The texts of every element matching the selector, in document order. */
+export function textsOf(root: Element, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map(textOf);
+}
