@@ -1,12 +1,50 @@
 import { Injectable, inject } from '@angular/core';
-import { FileSystem } from '../platform/file-system';
+import { HelperService } from '../core/helper.service';
+import { Log } from '../core/log';
+import { DevicePlatform } from '../platform/device-platform';
+import { FileOpener } from '../platform/file-opener';
+import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/file-system';
+import { SystemBrowser } from '../platform/system-browser';
+import { AppService } from './app.service';
+import { MimeTypes } from './mime-types';
 
 export const SERVER_ADDRESS_FILE = 'serverAddress.txt';
+
+/** The app's own folder inside the platform's cache folder. */
+export const CACHE_FOLDER = 'kelvano';
+
+const PDF = MimeTypes.mimesInfo['pdf'];
+const FALLBACK_MIME = MimeTypes.mimesInfo['octet_stream'];
+
+/** Folders whose addresses `writeFile` and `fileExists` accept; the cache is tried first. */
+const FOLDERS: readonly Folder[] = ['cache', 'data', 'documents'];
+
+/**
+ * A server-given text (service code, ticket number, file name) made fit to be one file or folder
+ * name: path separators become "_", runs of dots shrink to one (so no ".."), control characters
+ * go, and every white-space character becomes "_" (so "my file.pdf" is cached as "my_file.pdf").
+ * Applying it twice changes nothing, so a stored name is found again under the same name.
+ */
+export function safeFileName(name: string | number): string {
+  const safe = String(name)
+    .replace(/[\s\p{White_Space}]/gu, '_')
+    .replace(/\p{Cc}/gu, '')
+    .replace(/[/\\]/g, '_')
+    .replace(/\.{2,}/g, '.');
+  // "" and "." would name the folder itself.
+  return safe === '' || safe === '.' ? '_' : safe;
+}
 
 /** The device side of files: the server-address override file, the document cache and openers. */
 @Injectable({ providedIn: 'root' })
 export class FilesProvider {
   private readonly fs = inject(FileSystem);
+  private readonly device = inject(DevicePlatform);
+  private readonly opener = inject(FileOpener);
+  private readonly browser = inject(SystemBrowser);
+  private readonly helper = inject(HelperService);
+  private readonly app = inject(AppService);
+  private readonly log = inject(Log);
 
   /** Writes the address as the whole content of the override file (no line ending added). */
   async saveUpdatedServerAddress(address: string): Promise<void> {
@@ -16,5 +54,127 @@ export class FilesProvider {
   /** The whole text of the override file; fails with code 1 when there is none. */
   getUpdatedServerAddress(): Promise<string> {
     return this.fs.readText('data', SERVER_ADDRESS_FILE);
+  }
+
+  /**
+   * The address of the cache folder of a service call, or of one of its tickets when a ticket
+   * number is given, created when absent. Ends in "/", so a file name can be appended.
+   */
+  async getOrCreateDirInCache(serviceCode: string, ticketNum?: string | number | null): Promise<string> {
+    const pieces = [CACHE_FOLDER, safeFileName(serviceCode)];
+    if (ticketNum !== undefined && ticketNum !== null && String(ticketNum) !== '') pieces.push(safeFileName(ticketNum));
+    const path = pieces.join('/');
+    await this.fs.makeDir('cache', path);
+    return `${await this.rootAddress('cache')}/${path}/`;
+  }
+
+  /** Writes (or replaces) the file in a folder given by its address and yields the file's address. */
+  async writeFile(folderAddress: string, fileName: string, content: ArrayBuffer | Blob | string): Promise<string> {
+    const { folder, path } = await this.locate(folderAddress);
+    const filePath = path + safeFileName(fileName);
+    return typeof content === 'string'
+      ? this.fs.writeText(folder, filePath, content)
+      : this.fs.writeBytes(folder, filePath, content);
+  }
+
+  async fileExists(folderAddress: string, fileName: string): Promise<boolean> {
+    const { folder, path } = await this.locate(folderAddress);
+    return this.fs.exists(folder, path + safeFileName(fileName));
+  }
+
+  /**
+   * Removes every sub-folder of the app's cache folder; files there stay. Problems are ignored
+   * (a failed listing is logged), so a caller need not wait for it and it never fails.
+   */
+  async clearCache(): Promise<void> {
+    try {
+      if (!(await this.fs.exists('cache', CACHE_FOLDER))) return;
+    } catch {
+      return;
+    }
+    let entries: FolderEntry[];
+    try {
+      entries = await this.fs.list('cache', CACHE_FOLDER);
+    } catch (error) {
+      this.log.write('Failed to list directory contents: ', error instanceof FileSystemError ? error.code : error);
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.type !== 'directory') continue;
+      try {
+        await this.fs.removeDir('cache', `${CACHE_FOLDER}/${entry.name}`);
+      } catch {
+        // Whatever stays is removed by the next clearing or by the platform.
+      }
+    }
+  }
+
+  /** PDFs open in another application on Android and in the app's viewer elsewhere; failures stay silent. */
+  async previewPDF(fileAddress: string): Promise<void> {
+    try {
+      if (this.device.isAndroid()) await this.opener.open(fileAddress, PDF);
+      else await this.opener.viewDocument(fileAddress, PDF);
+    } catch {
+      // Nothing is shown when no viewer takes the file.
+    }
+  }
+
+  /** Opens the file by its type; when no application takes it, offers the web version of the file. */
+  async previewFile(fileAddress: string, extension: string, attachmentId: number | string): Promise<void> {
+    const mimeType = this.getMime(extension);
+    if (this.device.isIos() && extension === 'pdf') {
+      await this.opener.viewDocument(fileAddress, mimeType).catch(() => undefined);
+      return;
+    }
+    try {
+      await this.opener.open(fileAddress, mimeType);
+      return;
+    } catch (error) {
+      this.log.write('Unable to open file natively:', error);
+    }
+    if (!(await this.confirmOpenInWeb())) return;
+    const serviceCall = this.app.getServiceCall();
+    if (!serviceCall) return;
+    const { service_code, primary_ticket_number } = serviceCall;
+    await this.browser.open(
+      `${this.app.serverAddress}/tech/service/${service_code}/${primary_ticket_number}/download/${attachmentId}`,
+    );
+  }
+
+  confirmOpenInWeb(): Promise<boolean> {
+    return this.helper.confirm(
+      'This file cannot be opened in the Kelvano app. Do you want to open it using Kelvano Web?',
+      'Open in a web browser',
+    );
+  }
+
+  /** The table's type for the exact extension, or "application/octet-stream". */
+  getMime(extension: string): string {
+    return Object.hasOwn(MimeTypes.mimesInfo, extension) ? MimeTypes.mimesInfo[extension] : FALLBACK_MIME;
+  }
+
+  /** The base folder of the photo cache. */
+  getPath(): Folder {
+    return this.device.isIos() ? 'documents' : 'data';
+  }
+
+  /** The address of a folder's root, without a trailing "/". */
+  private async rootAddress(folder: Folder): Promise<string> {
+    return (await this.fs.uri(folder, '')).replace(/\/+$/, '');
+  }
+
+  /**
+   * The folder and relative path (ending in "/" unless empty) behind a folder address. Only
+   * addresses inside the app's folders are accepted, and none that climbs out of them.
+   */
+  private async locate(folderAddress: string): Promise<{ folder: Folder; path: string }> {
+    for (const folder of FOLDERS) {
+      const root = (await this.rootAddress(folder)) + '/';
+      if (!folderAddress.startsWith(root)) continue;
+      const pieces = folderAddress.slice(root.length).split('/').filter(Boolean);
+      if (pieces.some((piece) => piece === '.' || piece === '..')) break;
+      return { folder, path: pieces.map((piece) => piece + '/').join('') };
+    }
+    throw new FileSystemError(0, `Not a folder of the app: ${folderAddress}`);
   }
 }

@@ -1,14 +1,22 @@
 import { Provider } from '@angular/core';
+import { CapacitorClipboard } from './capacitor-clipboard';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorDialer } from './capacitor-dialer';
+import { CapacitorFileOpener } from './capacitor-file-opener';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import { CapacitorKeyValueStore } from './capacitor-key-value-store';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { CapacitorSystemBrowser } from './capacitor-system-browser';
+import { Clipboard } from './clipboard';
 import { DevicePlatform } from './device-platform';
+import { Dialer } from './dialer';
+import { FileOpener } from './file-opener';
 import { FileSystem } from './file-system';
 import { KeyValueStore } from './key-value-store';
 import { LocalStringStore } from './local-string-store';
 import { NetworkStatus } from './network-status';
 import { StringStore } from './string-store';
+import { SystemBrowser } from './system-browser';
 
 /** The Capacitor-backed implementation of every platform port. */
 export function providePlatform(): Provider[] {
@@ -18,5 +26,9 @@ export function providePlatform(): Provider[] {
     { provide: FileSystem, useClass: CapacitorFileSystem },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    { provide: FileOpener, useClass: CapacitorFileOpener },
+    { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+    { provide: Dialer, useClass: CapacitorDialer },
+    { provide: Clipboard, useClass: CapacitorClipboard },
   ];
 }

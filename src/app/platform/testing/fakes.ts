@@ -1,9 +1,13 @@
+import { Clipboard } from '../clipboard';
+import { Dialer } from '../dialer';
 import { Injectable, Provider } from '@angular/core';
 import { DevicePlatform } from '../device-platform';
+import { FileOpener } from '../file-opener';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from '../file-system';
 import { KeyValueStore } from '../key-value-store';
 import { NetworkStatus } from '../network-status';
 import { StringStore } from '../string-store';
+import { SystemBrowser } from '../system-browser';
 
 @Injectable()
 export class FakeKeyValueStore extends KeyValueStore {
@@ -166,6 +170,46 @@ export class FakeDevicePlatform extends DevicePlatform {
   }
 }
 
+/** Records what was opened; `openFailure` makes `open` fail (no application for the type). */
+@Injectable()
+export class FakeFileOpener extends FileOpener {
+  readonly opened: { fileAddress: string; mimeType: string; by: 'opener' | 'viewer' }[] = [];
+  openFailure: Error | null = null;
+  async open(fileAddress: string, mimeType: string): Promise<void> {
+    if (this.openFailure) throw this.openFailure;
+    this.opened.push({ fileAddress, mimeType, by: 'opener' });
+  }
+  async viewDocument(fileAddress: string, mimeType: string): Promise<void> {
+    this.opened.push({ fileAddress, mimeType, by: 'viewer' });
+  }
+}
+
+@Injectable()
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+@Injectable()
+export class FakeDialer extends Dialer {
+  readonly dialled: string[] = [];
+  answer = true;
+  async call(number: string): Promise<boolean> {
+    this.dialled.push(number);
+    return this.answer;
+  }
+}
+
+@Injectable()
+export class FakeClipboard extends Clipboard {
+  readonly written: string[] = [];
+  async writeText(text: string): Promise<void> {
+    this.written.push(text);
+  }
+}
+
 /** Fakes for every platform port, for unit and component tests. */
 export function provideFakePlatform(): Provider[] {
   return [
@@ -174,5 +218,9 @@ export function provideFakePlatform(): Provider[] {
     { provide: FileSystem, useClass: FakeFileSystem },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
     { provide: DevicePlatform, useClass: FakeDevicePlatform },
+    { provide: FileOpener, useClass: FakeFileOpener },
+    { provide: SystemBrowser, useClass: FakeSystemBrowser },
+    { provide: Dialer, useClass: FakeDialer },
+    { provide: Clipboard, useClass: FakeClipboard },
   ];
 }

@@ -1,0 +1,144 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { EMPTY, Observable, defer, of, throwError } from 'rxjs';
+import { HelperService } from '../core/helper.service';
+import { Log } from '../core/log';
+import { NetworkService } from '../core/network.service';
+import { FakeHelperService } from '../core/testing/fake-helper';
+import { FileSystem, FileSystemError } from '../platform/file-system';
+import { FakeFileSystem, provideFakePlatform } from '../platform/testing/fakes';
+import { DocumentOpener } from './document-opener';
+
+const BYTES = new Uint8Array([37, 80, 68, 70]).buffer;
+const CACHED_KEY = 'cache:kelvano/SC1/7/Site_plan_v2.pdf';
+const CACHED_ADDRESS = 'file:///cache/kelvano/SC1/7/Site_plan_v2.pdf';
+const UNAVAILABLE = {
+  header: 'Network Unavailable',
+  message: 'Your network connection appears to be unavailable. Please check your network settings and try again.',
+};
+const UNABLE = { header: 'Unable to Open File', message: 'There was a problem opening the file.' };
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: HelperService, useClass: FakeHelperService }],
+  });
+  const network = TestBed.inject(NetworkService);
+  const offline = vi.spyOn(network, 'isOffline').mockReturnValue(false);
+  const fs = TestBed.inject(FileSystem) as FakeFileSystem;
+  const helper = TestBed.inject(HelperService) as unknown as FakeHelperService;
+  const log = vi.spyOn(TestBed.inject(Log), 'write').mockImplementation(() => undefined);
+  const documents = TestBed.inject(DocumentOpener);
+  const opened: string[] = [];
+  let downloads = 0;
+
+  /** Opens the fixture document with the given answer of the download request. */
+  const open = (answer: Observable<ArrayBuffer>, opener = async (address: string) => void opened.push(address)) =>
+    documents.open({
+      folder: { serviceCode: 'SC1', ticketNum: 7 },
+      filename: 'Site plan v2.pdf',
+      download: () => defer(() => (downloads++, answer)),
+      opener,
+    });
+  return { fs, helper, log, offline, open, opened, downloads: () => downloads };
+}
+
+describe('DocumentOpener', () => {
+  type Setup = ReturnType<typeof setup>;
+  const cases: {
+    name: string;
+    offline?: boolean;
+    cached?: boolean;
+    answer?: Observable<ArrayBuffer>;
+    prepare?: (s: Setup) => void;
+    downloads: number;
+    opened: string[];
+    alerts: { header: string; message: string }[];
+    loader: string[];
+    logged?: boolean;
+    /** The document is in the cache afterwards, under its underscored name. */
+    stored?: boolean;
+  }[] = [
+    { name: 'opens a cached file without the network', offline: true, cached: true, downloads: 0, opened: [CACHED_ADDRESS], alerts: [], loader: [], stored: true },
+    { name: 'stops a missing file when offline', offline: true, downloads: 0, opened: [], alerts: [UNAVAILABLE], loader: [] },
+    { name: 'downloads, stores and opens a missing file', answer: of(BYTES), downloads: 1, opened: [CACHED_ADDRESS], alerts: [], loader: ['show:Downloading...', 'dismiss:'], stored: true },
+    {
+      name: 'reports a failed download',
+      answer: throwError(() => new HttpErrorResponse({ status: 500 })),
+      downloads: 1,
+      opened: [],
+      alerts: [UNABLE],
+      loader: ['show:Downloading...', 'dismiss:'],
+      logged: true,
+    },
+    {
+      name: 'reports a failed write',
+      answer: of(BYTES),
+      prepare: ({ fs }) => vi.spyOn(fs, 'writeBytes').mockRejectedValue(new FileSystemError(0, 'disk full')),
+      downloads: 1,
+      opened: [],
+      alerts: [UNABLE],
+      loader: ['show:Downloading...', 'dismiss:'],
+      logged: true,
+    },
+    {
+      name: 'reports a file it could not make a folder for',
+      answer: of(BYTES),
+      prepare: ({ fs }) => vi.spyOn(fs, 'makeDir').mockRejectedValue(new FileSystemError(0, 'read-only')),
+      downloads: 1,
+      opened: [],
+      alerts: [UNABLE],
+      loader: ['show:Downloading...', 'dismiss:'],
+      logged: true,
+    },
+    { name: 'ends a closed request quietly', answer: EMPTY, downloads: 1, opened: [], alerts: [], loader: ['show:Downloading...', 'dismiss:'] },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const s = setup();
+    s.offline.mockReturnValue(!!c.offline);
+    if (c.cached) {
+      await s.fs.makeDir('cache', 'kelvano/SC1/7');
+      await s.fs.writeBytes('cache', 'kelvano/SC1/7/Site_plan_v2.pdf', BYTES);
+    }
+    c.prepare?.(s);
+
+    await s.open(c.answer ?? throwError(() => new Error('no download expected')));
+
+    expect(s.downloads()).toBe(c.downloads);
+    expect(s.opened).toEqual(c.opened);
+    expect(s.helper.alerts).toEqual(c.alerts);
+    expect(s.helper.loaderEvents).toEqual(c.loader);
+    expect(s.helper.loaderShown).toBe(0);
+    if (c.logged) expect(s.log).toHaveBeenCalledWith('An error occurred:', expect.anything());
+    else expect(s.log).not.toHaveBeenCalled();
+    expect(s.fs.files.get(CACHED_KEY)).toBe(c.stored ? BYTES : undefined);
+  });
+
+  it('opens the second time from the cache, offline', async () => {
+    const s = setup();
+    await s.open(of(BYTES));
+    s.offline.mockReturnValue(true);
+    await s.open(of(BYTES));
+    expect(s.downloads()).toBe(1);
+    expect(s.opened).toEqual([CACHED_ADDRESS, CACHED_ADDRESS]);
+    expect(s.helper.alerts).toEqual([]);
+  });
+
+  it('keeps the documents of the whole service call in its own folder', async () => {
+    const s = setup();
+    await TestBed.inject(DocumentOpener).open({
+      folder: { serviceCode: 'SC1' },
+      filename: 'kb.pdf',
+      download: () => of(BYTES),
+      opener: async (address) => void s.opened.push(address),
+    });
+    expect(s.opened).toEqual(['file:///cache/kelvano/SC1/kb.pdf']);
+  });
+
+  it('reports an opener that fails', async () => {
+    const s = setup();
+    await s.open(of(BYTES), () => Promise.reject(new Error('viewer crashed')));
+    expect(s.helper.alerts).toEqual([UNABLE]);
+    expect(s.helper.loaderShown).toBe(0);
+  });
+});

@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { HelperService } from '../core/helper.service';
+import { Log } from '../core/log';
+import { NetworkService } from '../core/network.service';
+import { NetworkUnavailable } from '../core/strings';
+import { FilesProvider, safeFileName } from './files.provider';
+
+export interface CachedDocument {
+  /** The service call's folder, or a ticket's folder inside it when `ticketNum` is given. */
+  folder: { serviceCode: string; ticketNum?: string | number | null };
+  /** The document's `filename` as the server gives it. */
+  filename: string;
+  /** Fetches the document's bytes; a request that closes without an answer ends quietly. */
+  download: () => Observable<ArrayBuffer>;
+  /** Opens a local file address (`previewPDF` or `previewFile` of FilesProvider). */
+  opener: (fileAddress: string) => Promise<void>;
+}
+
+/**
+ * Opens a document from the device cache, downloading it once when it is not there yet. Missing
+ * documents need the network; every failure ends in one "Unable to Open File" alert.
+ */
+@Injectable({ providedIn: 'root' })
+export class DocumentOpener {
+  private readonly files = inject(FilesProvider);
+  private readonly network = inject(NetworkService);
+  private readonly helper = inject(HelperService);
+  private readonly log = inject(Log);
+
+  async open(document: CachedDocument): Promise<void> {
+    const fileName = safeFileName(document.filename);
+    let folder: string | undefined;
+    let cached = false;
+    try {
+      folder = await this.files.getOrCreateDirInCache(document.folder.serviceCode, document.folder.ticketNum);
+      cached = await this.files.fileExists(folder, fileName);
+    } catch {
+      // Counts as not cached; the write below reports the problem.
+    }
+
+    if (cached && folder) {
+      await this.openWith(document, folder + fileName);
+      return;
+    }
+    if (this.network.isOffline()) {
+      void this.helper.showAlert(NetworkUnavailable.message, NetworkUnavailable.header);
+      return;
+    }
+
+    await this.helper.showLoader('Downloading...');
+    let loaderShown = true;
+    try {
+      // null: the request was closed (time-out) without an answer or a failure.
+      const bytes = await firstValueFrom(document.download(), { defaultValue: null });
+      await this.helper.dismissLoader();
+      loaderShown = false;
+      // The request layer has already told the user why it closed.
+      if (bytes === null) return;
+      if (!folder) throw new Error('The cache folder could not be made.');
+      const fileAddress = await this.files.writeFile(folder, fileName, bytes);
+      await this.openWith(document, fileAddress);
+    } catch (error) {
+      await this.fail(error, loaderShown);
+    }
+  }
+
+  private async openWith(document: CachedDocument, fileAddress: string): Promise<void> {
+    try {
+      await document.opener(fileAddress);
+    } catch (error) {
+      await this.fail(error, false);
+    }
+  }
+
+  private async fail(error: unknown, loaderShown: boolean): Promise<void> {
+    this.log.write('An error occurred:', error);
+    if (loaderShown) await this.helper.dismissLoader();
+    void this.helper.showAlert('There was a problem opening the file.', 'Unable to Open File');
+  }
+}
