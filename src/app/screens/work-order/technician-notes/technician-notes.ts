@@ -1,0 +1,179 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, documentText, pencil, person } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AppService } from '../../../api/app.service';
+import { TechNote } from '../../../api/records';
+import { ServiceCallStore } from '../../../api/service-call-store';
+import { HelperService } from '../../../core/helper.service';
+import { errorBody } from '../../../core/http-request.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { formatDeviceDateTime } from './device-date-time';
+
+const NOTE_MAX_LENGTH = 1000;
+
+/** A note as the list shows it. */
+export interface ShownNote {
+  name: string;
+  createdAt: string;
+  text: string;
+}
+
+/** Only the blank character counts: a note of tabs or line breaks is still a note. */
+function isBlank(text: string): boolean {
+  return /^ *$/.test(text);
+}
+
+function shownNote(note: TechNote): ShownNote {
+  return { name: note.tech?.fullname ?? '', createdAt: formatDeviceDateTime(note.created_at), text: note.note };
+}
+
+/** The notes of the work order, newest saved first, and a card to add one while it is open. */
+@Component({
+  selector: 'app-technician-notes',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonIcon,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './technician-notes.html',
+  styleUrl: './technician-notes.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TechnicianNotesPage {
+  private readonly app = inject(AppService);
+  private readonly serviceCalls = inject(ServiceCallStore);
+  private readonly offline = inject(OfflineCheck);
+  private readonly helper = inject(HelperService);
+  private readonly log = inject(Log);
+
+  protected readonly isOpenForTech = this.app.getServiceCall()?.is_open_for_tech === true;
+  protected readonly notes = signal<ShownNote[]>(this.storedNotes());
+
+  protected readonly form = new FormGroup({
+    newNoteText: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(5), Validators.maxLength(NOTE_MAX_LENGTH)],
+    }),
+  });
+  private readonly newNoteText = this.form.controls.newNoteText;
+  /** Counts down past zero: the field itself takes more than the limit, so the user sees by how much. */
+  protected readonly remaining = toSignal(
+    this.newNoteText.valueChanges.pipe(map((text) => NOTE_MAX_LENGTH - text.length)),
+    { initialValue: NOTE_MAX_LENGTH },
+  );
+  protected readonly valid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: false,
+  });
+
+  constructor() {
+    addIcons({ pencil, person, calendar, documentText });
+  }
+
+  protected onSaveNote(): void {
+    const text = this.newNoteText.value;
+    if (!this.offline.online()) return;
+    // Emptied at once, so a second tap cannot send the note twice.
+    this.form.reset();
+    if (isBlank(text)) {
+      void this.helper.showAlert(
+        'Your note contains only whitespace. Please ensure your note contains alphanumeric characters before saving.',
+        'Unable to Save',
+      );
+      return;
+    }
+
+    void this.helper.showLoader('Saving...');
+    let ended = false;
+    this.app.saveNote(text).subscribe({
+      next: (answer) => {
+        ended = true;
+        void this.helper.dismissLoader();
+        void this.helper.showAlert('The note has been saved.', 'Success');
+        const note = answer?.data?.tech_note;
+        if (note) this.app.saveTechNoteToStorage(note);
+        this.notes.set(this.storedNotes());
+      },
+      error: (failure: unknown) => {
+        ended = true;
+        this.log.write('Unable to save note:', failure);
+        void this.helper.dismissLoader();
+        void this.helper.showAlert(errorBody(failure)?.message ?? 'There was a problem saving the note.', 'Unable to Save Note');
+        this.giveBack(text);
+      },
+      // A closed request (time-out, lost login) has been reported already; keep the text all the same.
+      complete: () => {
+        if (!ended) this.giveBack(text);
+      },
+    });
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    const end = () => void event.target.complete();
+    if (!this.offline.online()) {
+      end();
+      return;
+    }
+    this.app.getNotes().subscribe({
+      next: (answer) => {
+        const notes = answer?.data?.tech_notes;
+        this.serviceCalls.update((record) => {
+          record.tech_notes = Array.isArray(notes) ? notes : [];
+        });
+        this.notes.set(this.storedNotes());
+      },
+      error: (failure: unknown) => {
+        this.log.write('Unable to refresh notes:', failure);
+        void this.helper.showAlert(
+          errorBody(failure)?.message ?? 'There was a problem with refreshing the notes.',
+          'Unable to Refresh',
+        );
+        end();
+      },
+      complete: end,
+    });
+  }
+
+  /** A note that did not reach the server goes back into the field, unless something new was typed. */
+  private giveBack(text: string): void {
+    if (this.newNoteText.value === '') this.newNoteText.setValue(text);
+  }
+
+  private storedNotes(): ShownNote[] {
+    return (this.app.getTechNotesFromStorage() ?? []).map(shownNote);
+  }
+}

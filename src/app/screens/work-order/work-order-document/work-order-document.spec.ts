@@ -1,0 +1,104 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Attachment, KbAttachment, Ticket } from '../../../api/records';
+import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
+import { textOf } from '../../../testing/dom';
+import { WORK_ORDER_API as API, documentFile, openDocumentScreen } from './testing/documents-test-bed';
+import { WorkOrderDocumentPage } from './work-order-document';
+
+const SERVER = TEST_SETTINGS.defaultServerAddress;
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+const attachment = (id: number, title: string, filename: string, crm = true): Attachment => ({
+  id,
+  title,
+  is_crm_attachment: crm,
+  is_photo: !crm,
+  document: documentFile(filename),
+});
+const kb = (id: number, title: string, type: string, filename = `${title}.pdf`): KbAttachment => ({ id, title, type, document: documentFile(filename) });
+const ticket = (ticket_num: number, attachments: Attachment[]): Ticket => ({ id: ticket_num * 10, ticket_num, attachments });
+
+const TICKETS = [
+  ticket(502, [attachment(31, 'Site survey', 'site survey.docx'), attachment(32, 'Photo', 'photo.jpg', false)]),
+  ticket(57, []),
+  ticket(1000, [attachment(33, 'Permit', 'permit.pdf')]),
+];
+const KB = [kb(41, 'Floor plan', 'project', 'floor plan.xlsx'), kb(42, 'Handbook', 'public'), kb(43, 'Client rules', 'client')];
+
+async function open(sc_tickets: Ticket[], kb_attachments: KbAttachment[]) {
+  const s = await openDocumentScreen(WorkOrderDocumentPage, { sc_tickets, kb_attachments });
+  return {
+    ...s,
+    /** Dividers and items in screen order, dividers marked with "#". */
+    rows: (group: string) =>
+      [...s.element.querySelectorAll(`${group} ion-item-divider, ${group} ion-item`)].map((row) =>
+        row.tagName === 'ION-ITEM-DIVIDER' ? `# ${textOf(row)}` : textOf(row),
+      ),
+  };
+}
+
+describe('WorkOrderDocumentPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('lists every ticket in numeric order with its work order documents, and the project and client documents', async () => {
+    const s = await open(TICKETS, KB);
+    expect(s.rows('.ticket-documents')).toEqual(['# Ticket #57', '# Ticket #502', 'Site survey', '# Ticket #1000', 'Permit']);
+    expect(s.rows('.project-documents')).toEqual(['# Other Project Documents', 'Floor plan', 'Client rules']);
+  });
+
+  it.each([
+    { name: 'no tickets and no project documents', tickets: [], kb: [kb(42, 'Handbook', 'public')], ticketGroup: false, projectGroup: false },
+    { name: 'one ticket without documents', tickets: [ticket(57, [])], kb: [], ticketGroup: true, projectGroup: false },
+  ])('with $name shows only the groups that have something', async ({ tickets, kb: kbs, ticketGroup, projectGroup }) => {
+    const s = await open(tickets, kbs);
+    expect(!!s.element.querySelector('.ticket-documents')).toBe(ticketGroup);
+    expect(!!s.element.querySelector('.project-documents')).toBe(projectGroup);
+  });
+
+  it.each([
+    {
+      name: 'a ticket document into its ticket folder',
+      title: 'Site survey',
+      download: `${API}/502/attachments/31/document/download`,
+      stored: 'cache:kelvano/SC1/502/site_survey.docx',
+      opened: { fileAddress: 'file:///cache/kelvano/SC1/502/site_survey.docx', mimeType: DOCX, by: 'opener' },
+    },
+    {
+      name: 'a project document into the work order folder',
+      title: 'Floor plan',
+      download: `${API}/kb/41/document/download`,
+      stored: 'cache:kelvano/SC1/floor_plan.xlsx',
+      opened: { fileAddress: 'file:///cache/kelvano/SC1/floor_plan.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', by: 'opener' },
+    },
+  ])('downloads $name and opens it by its type', async ({ title, download, stored, opened }) => {
+    const s = await open(TICKETS, KB);
+    s.tap(title);
+    const request = await vi.waitFor(() => s.http.expectOne(download));
+    expect(s.helper.loaderEvents).toEqual(['show:Downloading...']);
+    request.flush(new Uint8Array([1, 2, 3]).buffer);
+
+    await vi.waitFor(() => expect(s.opener.opened).toHaveLength(1));
+    expect(s.helper.loaderEvents).toEqual(['show:Downloading...', 'dismiss:']);
+    expect(s.fs.files.has(stored)).toBe(true);
+    expect(s.opener.opened).toEqual([opened]);
+  });
+
+  it.each([
+    { answer: true, browser: [`${SERVER}/tech/service/SC1/512/download/31`] },
+    { answer: false, browser: [] },
+  ])('asks to open a document no application takes in the web browser; "Yes": $answer', async ({ answer, browser }) => {
+    const s = await open(TICKETS, KB);
+    s.opener.openFailure = new Error('No application for the type');
+    s.helper.confirmAnswer = answer;
+    s.tap('Site survey');
+    (await vi.waitFor(() => s.http.expectOne(`${API}/502/attachments/31/document/download`))).flush(new Uint8Array([1]).buffer);
+
+    await vi.waitFor(() => expect(s.helper.confirmations).toHaveLength(1));
+    expect(s.helper.confirmations).toEqual([
+      { header: 'Open in a web browser', message: 'This file cannot be opened in the Kelvano app. Do you want to open it using Kelvano Web?' },
+    ]);
+    await vi.waitFor(() => expect(s.browser.opened).toEqual(browser));
+    expect(s.helper.alerts).toEqual([]);
+  });
+});
