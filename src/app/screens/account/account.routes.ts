@@ -1,3 +1,23 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from '../../core/auth.guard';
 
-export const accountRoutes: Routes = [];
+export const accountRoutes: Routes = [
+  { path: 'login', loadComponent: () => import('./login/login').then((m) => m.LoginPage) },
+  {
+    path: 'login/forgot-password',
+    loadComponent: () => import('./forgot-password/forgot-password').then((m) => m.ForgotPasswordPage),
+  },
+  {
+    path: 'login/temp-password-reset',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./temp-password-reset/temp-password-reset').then((m) => m.TempPasswordResetPage),
+  },
+  { path: 'settings', loadComponent: () => import('./settings/settings').then((m) => m.SettingsPage) },
+  {
+    // Searching needs a user token; without one the login screen opens.
+    path: 'work-order-search',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('../work-order/work-order-search/work-order-search').then((m) => m.WorkOrderSearchPage),
+  },
+];
