@@ -35,6 +35,7 @@ import {
 } from './records';
 import { ServiceCallStore } from './service-call-store';
 import { SERVICE_CALL_RELATIONS, UrlConstants } from './url-constants';
+import { parseStored } from './stored-json';
 
 const { urls } = UrlConstants;
 
@@ -214,7 +215,7 @@ export class AppService {
 
   getRecentServiceCallSearch(): RecentSearch | undefined {
     const text = this.strings.getItem(RECENT_SEARCH_KEY);
-    return text === null ? undefined : (JSON.parse(text) as RecentSearch);
+    return parseStored<RecentSearch>(text);
   }
 
   // ---- requests (authentication, account, work orders) ----

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { StringStore } from '../platform/string-store';
 import { PhotoCategory, ServiceCall, Ticket, TicketMember } from './records';
 import { ServiceCallStore } from './service-call-store';
+import { parseStored } from './stored-json';
 
 /** Holds the service call shown by the work order details screen. */
 @Injectable({ providedIn: 'root' })
@@ -63,7 +64,7 @@ export class CategoryService {
 
   getCategory(): PhotoCategory | undefined {
     const text = this.strings.getItem(CATEGORY_KEY);
-    this.category = text === null ? undefined : (JSON.parse(text) as PhotoCategory);
+    this.category = parseStored<PhotoCategory>(text);
     return this.category;
   }
 }

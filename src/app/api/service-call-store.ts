@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StringStore } from '../platform/string-store';
 import { ServiceCall } from './records';
+import { parseStored } from './stored-json';
 
 export const SERVICE_CALL_KEY = 'service_call_info';
 
@@ -20,7 +21,7 @@ export class ServiceCallStore {
   /** A fresh copy of the stored record, or undefined when none is stored. */
   read(): ServiceCall | undefined {
     const text = this.strings.getItem(SERVICE_CALL_KEY);
-    return text === null ? undefined : (JSON.parse(text) as ServiceCall);
+    return parseStored<ServiceCall>(text);
   }
 
   replace(record: ServiceCall): void {

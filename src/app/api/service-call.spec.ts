@@ -127,3 +127,13 @@ describe('CategoryService', () => {
     expect(categories.getCategory()).toEqual(category);
   });
 });
+
+describe('damaged stored values', () => {
+  it('count as no value instead of breaking the screen that reads them', () => {
+    const { app, strings } = setUpApiTestBed();
+    for (const key of [SERVICE_CALL_KEY, 'category', 'recent_service_call_search']) strings.setItem(key, '{"cut off');
+    expect(app.getServiceCall()).toBeUndefined();
+    expect(app.getRecentServiceCallSearch()).toBeUndefined();
+    expect(TestBed.inject(CategoryService).getCategory()).toBeUndefined();
+  });
+});
