@@ -1,0 +1,19 @@
+import { TestBed } from '@angular/core/testing';
+import { TicketDataService } from '../../../api/holders';
+import { textsOf } from '../../../testing/dom';
+import { setUpWorkOrderScreen } from '../work-order-details/testing/screen-test-bed';
+import { RequiredPartsAndToolsPage } from './required-parts-and-tools';
+
+describe('RequiredPartsAndToolsPage', () => {
+  it.each([
+    { name: 'one item per text, in stored order', tools: ['Ladder 8 ft', 'Cat6 cable', 'Ladder 8 ft'] as string[] | undefined },
+    { name: 'nothing for an empty list', tools: [] },
+    { name: 'nothing without a list', tools: undefined },
+  ])('shows $name', async ({ tools }) => {
+    await setUpWorkOrderScreen({ ticketNo: '678' });
+    TestBed.inject(TicketDataService).setTicketData({ id: 2, ticket_num: 678, required_tools: tools });
+    const fixture = TestBed.createComponent(RequiredPartsAndToolsPage);
+    fixture.detectChanges();
+    expect(textsOf(fixture.nativeElement, 'ion-item.tool')).toEqual(tools ?? []);
+  });
+});

@@ -1,0 +1,292 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  book,
+  call,
+  checkmark,
+  checkmarkCircle,
+  documents,
+  exit,
+  logIn,
+  logOut,
+  pricetag,
+  radioButtonOff,
+  reader,
+  time,
+} from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { AppService } from '../../../api/app.service';
+import { ServiceCallDataService } from '../../../api/holders';
+import { CheckIn, ServiceCall, Ticket, User } from '../../../api/records';
+import { ServiceCallStore } from '../../../api/service-call-store';
+import { UrlConstants } from '../../../api/url-constants';
+import { HelperService } from '../../../core/helper.service';
+import { errorBody } from '../../../core/http-request.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { StringsConstant } from '../../../core/strings';
+import { DevicePlatform } from '../../../platform/device-platform';
+import { Dialer } from '../../../platform/dialer';
+
+const COMPLETE_TITLE = 'Unable to Mark Work Order as Complete';
+
+/** The four screens below the work order details that take no ticket. */
+export type WorkOrderChild = 'work-order-document' | 'knowledge-base' | 'technician-notes' | 'check-in-history';
+
+/** An open check-in of the technician: theirs and not checked out (an empty time counts as none). */
+export function isTechCheckedIn(checkins: readonly CheckIn[] | undefined, user: Pick<User, 'id'>): boolean {
+  return (checkins ?? []).some((c) => Number(c.tech_id) === Number(user.id) && !c.checkout_time);
+}
+
+export function isPrimaryTicket(ticket: Pick<Ticket, 'ticket_num'>, serviceCall: Pick<ServiceCall, 'primary_ticket_number'>): boolean {
+  return Number(ticket.ticket_num) === Number(serviceCall.primary_ticket_number);
+}
+
+@Component({
+  selector: 'app-work-order-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonChip,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+  ],
+  templateUrl: './work-order-details.html',
+  styleUrl: './work-order-details.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WorkOrderDetailsPage implements ViewWillEnter {
+  private readonly app = inject(AppService);
+  private readonly store = inject(ServiceCallStore);
+  private readonly holder = inject(ServiceCallDataService);
+  private readonly helper = inject(HelperService);
+  private readonly offline = inject(OfflineCheck);
+  private readonly nav = inject(NavController);
+  private readonly dialer = inject(Dialer);
+  private readonly log = inject(Log);
+  private readonly device = inject(DevicePlatform);
+
+  /** The held record, shared with the screens below; it follows every write of the stored record. */
+  protected readonly serviceCall = this.store.current.asReadonly();
+  protected readonly notBrowser = this.device.isAndroid() || this.device.isIos();
+  protected readonly workOrderIsComplete = computed(() => this.serviceCall()?.status === UrlConstants.scStatus.completed);
+  protected readonly techIsCheckedIn = signal(false);
+
+  protected readonly showCheckIn = computed(
+    () => !!this.serviceCall()?.self_checkin_enabled && !this.techIsCheckedIn() && !this.workOrderIsComplete(),
+  );
+  protected readonly showCheckOut = computed(() => !!this.serviceCall()?.self_checkout_enabled && this.techIsCheckedIn());
+  protected readonly showCheckInHistory = computed(
+    () => !!this.serviceCall()?.self_checkin_enabled || !!this.serviceCall()?.self_checkout_enabled,
+  );
+  /** While checked in with self check-out, the technician completes through the check-out. */
+  protected readonly showMarkComplete = computed(
+    () => !this.workOrderIsComplete() && !(this.techIsCheckedIn() && !!this.serviceCall()?.self_checkout_enabled),
+  );
+
+  constructor() {
+    addIcons({ call, logIn, logOut, checkmark, pricetag, documents, book, reader, time, radioButtonOff, checkmarkCircle, exit });
+    this.reloadRecord();
+  }
+
+  ionViewWillEnter(): void {
+    const user = this.app.getUser();
+    if (!user) {
+      this.log.write('Technician is not set in the application. Application may not work properly.');
+      return;
+    }
+    this.techIsCheckedIn.set(isTechCheckedIn(this.serviceCall()?.checkins, user));
+  }
+
+  protected ticketType(ticket: Ticket, serviceCall: ServiceCall): 'Primary' | 'Secondary' {
+    return isPrimaryTicket(ticket, serviceCall) ? 'Primary' : 'Secondary';
+  }
+
+  protected ticketColor(ticket: Ticket, serviceCall: ServiceCall): 'assertive' | 'positive' {
+    return isPrimaryTicket(ticket, serviceCall) ? 'assertive' : 'positive';
+  }
+
+  async callNoc(): Promise<void> {
+    const launched = await this.dialer.call(this.serviceCall()?.checkin_phone_num ?? '');
+    this.log.write(launched ? 'Dialer launched' : 'Rejected to open dialer');
+  }
+
+  viewTicketDetails(ticket: Ticket): void {
+    void this.nav.navigateForward('/work-order-details/ticket-details', { queryParams: { ticketNo: ticket.ticket_num } });
+  }
+
+  openChild(child: WorkOrderChild): void {
+    void this.nav.navigateForward(`/work-order-details/${child}`);
+  }
+
+  exitWorkOrder(): void {
+    void this.nav.navigateRoot('/work-order-search');
+  }
+
+  refresh(event: RefresherCustomEvent): void {
+    const endGesture = () => void event.target.complete();
+    const record = this.serviceCall();
+    if (!record) return endGesture();
+    if (!this.offline.online()) return endGesture();
+    this.app.getServiceCallInfo(record.primary_ticket_number, record.service_code).subscribe({
+      next: (answer) => {
+        const fresh = answer?.data?.service_call;
+        if (!fresh) {
+          void this.helper.showAlert(StringsConstant.connectionErrMsg, 'Connection Error');
+          return;
+        }
+        this.store.replace(fresh);
+        this.reloadRecord();
+      },
+      error: (failure) => {
+        endGesture();
+        this.log.write('Unable to refresh the work order:', failure);
+        this.alertFailure(failure, 'There was a problem with refreshing the work order details.', 'Unable to Refresh');
+      },
+      // After an answer, and after a request that the request layer closed.
+      complete: endGesture,
+    });
+  }
+
+  async markComplete(): Promise<void> {
+    if (!this.offline.online()) return;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.helper.confirm(StringsConstant.completeMsg, 'Are you sure?');
+    } catch (error) {
+      void this.helper.dismissLoader();
+      this.log.write('Error confirming work order as complete:', error);
+      void this.helper.showAlert('There was a problem with marking this work order as complete.', COMPLETE_TITLE);
+      return;
+    }
+    const record = this.serviceCall();
+    if (!confirmed || !record) return;
+
+    void this.helper.showLoader();
+    this.app.updateServiceCallStatus(record.service_code, record.primary_ticket_number).subscribe({
+      next: (answer) => {
+        const status = answer?.data?.service_call?.status;
+        if (status) this.storeStatus(status);
+      },
+      error: (failure) => {
+        void this.helper.dismissLoader();
+        this.log.write('Error marking work order as complete:', failure);
+        this.alertFailure(failure, 'There was a problem with marking this work order as complete', COMPLETE_TITLE);
+      },
+      // Also after a closed request: this indicator has no text, so it must not outlive the request.
+      complete: () => void this.helper.dismissLoader(),
+    });
+  }
+
+  checkIn(): void {
+    if (!this.offline.online() || this.techIsCheckedIn()) return;
+    this.sendCheckInOut(this.app.techCheckIn(), 'Checking in...', () => this.techIsCheckedIn.set(true), {
+      label: 'Unable to check in a technician:',
+      fallback: 'There was a problem while checking you in.',
+      title: 'Unable to Check In',
+    });
+  }
+
+  checkOut(): void {
+    if (!this.offline.online() || !this.techIsCheckedIn()) return;
+    this.sendCheckInOut(this.app.techCheckOut(), 'Checking out...', () => void this.afterCheckOut(), {
+      label: 'Unable to check out a technician:',
+      fallback: 'There was a problem while checking you out.',
+      title: 'Unable to Check Out',
+    });
+  }
+
+  private async afterCheckOut(): Promise<void> {
+    this.techIsCheckedIn.set(false);
+    await this.helper.showAlert('You have been checked out.', 'Success');
+    if (this.workOrderIsComplete()) return;
+    try {
+      const complete = await this.helper.confirm(StringsConstant.completeMsgAfterCheckOut, 'Complete Work Order?');
+      if (complete) await this.markComplete();
+    } catch (error) {
+      this.log.write('Error marking work order as complete after technician checkout:', error);
+    }
+  }
+
+  /** Check-in and check-out: the answer's record goes into the stored check-ins, then the screen reloads. */
+  private sendCheckInOut(
+    request: Observable<{ data?: { service_call_checkin?: CheckIn } }>,
+    loaderText: string,
+    done: () => void,
+    failureTexts: { label: string; fallback: string; title: string },
+  ): void {
+    void this.helper.showLoader(loaderText);
+    request.subscribe({
+      next: (answer) => {
+        void this.helper.dismissLoader();
+        const checkIn = answer?.data?.service_call_checkin;
+        if (checkIn) this.app.saveTechCheckInOutToStorage(checkIn);
+        this.reloadRecord();
+        done();
+      },
+      error: (failure) => {
+        this.log.write(failureTexts.label, failure);
+        void this.helper.dismissLoader();
+        this.alertFailure(failure, failureTexts.fallback, failureTexts.title);
+      },
+    });
+  }
+
+  /**
+   * The new status goes into the stored record as it is now, so changes that the screens below
+   * made meanwhile (notes, tasks, photos...) are kept; the held record follows the write.
+   */
+  private storeStatus(status: string): void {
+    this.store.update((record) => {
+      record.status = status;
+    });
+  }
+
+  private reloadRecord(): void {
+    this.holder.setServiceCallData(this.store.read());
+  }
+
+  private alertFailure(failure: unknown, fallback: string, title: string): void {
+    // An empty message is no message.
+    void this.helper.showAlert(errorBody(failure)?.message || fallback, title);
+  }
+}
