@@ -40,9 +40,11 @@ export class DocumentOpener {
     }
 
     if (cached && folder) {
+      this.log.write('File found in cache.');
       await this.openWith(document, folder + fileName);
       return;
     }
+    this.log.write('Error when trying to find file in cache.');
     if (this.network.isOffline()) {
       void this.helper.showAlert(NetworkUnavailable.message, NetworkUnavailable.header);
       return;
