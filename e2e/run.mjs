@@ -1,10 +1,10 @@
 // Browser tests: builds the app for production against the stand-in, finds (or installs)
 // Chromium, then runs every e2e/tests/*.test.ts file, one at a time, each with a fresh stand-in.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { E2E_SERVER_PORT, findChromium } from './support/config.mjs';
+import { E2E_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './support/config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (command, args, env = {}) =>
@@ -26,8 +26,24 @@ if (!process.env.E2E_SKIP_BUILD) {
     KELVANO_SERVER_ADDRESS: `http://127.0.0.1:${E2E_SERVER_PORT}`,
     KELVANO_CLIENT_SECRET: process.env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn',
   };
-  run('node', ['scripts/write-env.mjs'], settings);
-  run('npx', ['ng', 'build', '--output-path', 'dist/e2e', '--progress=false'], settings);
+  // The settings file is shared by every build of this checkout: one e2e build at a time.
+  const lock = join(root, 'dist/.e2e-build.lock');
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  for (let waited = 0; ; waited += 1) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (waited > 600) throw new Error(`Another e2e build holds ${lock}; remove it if no build is running.`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  try {
+    run('node', ['scripts/write-env.mjs'], settings);
+    run('npx', ['ng', 'build', '--output-path', E2E_BUILD_DIR, '--progress=false'], settings);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 const files = readdirSync(join(root, 'e2e/tests'))

@@ -14,3 +14,6 @@ export function findChromium() {
   }
   return candidates.find((path) => path && existsSync(path));
 }
+
+/** Where the e2e build goes; one folder per stand-in port, so runs on other ports do not clash. */
+export const E2E_BUILD_DIR = `dist/e2e-${E2E_SERVER_PORT}`;

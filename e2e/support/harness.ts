@@ -4,10 +4,10 @@ import { Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { E2E_SERVER_PORT, findChromium } from './config.mjs';
+import { E2E_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './config.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
-const appDir = join(root, 'dist/e2e/browser');
+const appDir = join(root, E2E_BUILD_DIR, 'browser');
 export const standInUrl = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 
 const TYPES: Record<string, string> = {
