@@ -21,6 +21,9 @@ if (!findChromium()) {
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
 }
 
+// A type error in a test would otherwise only show as a puzzling failure at run time.
+run('npx', ['tsc', '-p', 'e2e']);
+
 if (!process.env.E2E_SKIP_BUILD) {
   const settings = {
     KELVANO_SERVER_ADDRESS: `http://127.0.0.1:${E2E_SERVER_PORT}`,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 
 export const demo = {
   us: { username: '2025550143', password: 'Fieldwork#2026', fullname: 'Dana Whitfield' },
@@ -8,13 +8,53 @@ export const demo = {
   locked: { username: '2025550199', password: 'Fieldwork#2026' },
 } as const;
 
-/** The native input inside an Ionic input bound to the form control. */
-export const field = (page: Page, control: string) => page.locator(`ion-input[formcontrolname="${control}"] input`);
+/** The native input of a form field on the screen in front (a screen being left may still be in the DOM). */
+export const field = (page: Page, control: string): Locator =>
+  page.locator(`ion-input[formcontrolname="${control}"]:visible input`);
 
 export const button = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
+}
+
+/** Waits for the path, then until the screen left behind has gone (both show while they slide). */
+export async function arriveAt(page: Page, path: string): Promise<void> {
+  await waitForPath(page, path);
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+}
+
+/**
+ * Asserts that `read` comes to give `expected` within a few seconds: the screen updates a
+ * moment after the event that changed it.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T, message?: string, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const actual = await read();
+    try {
+      assert.deepEqual(actual, expected, message);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until no loading indicator is left on screen. */
+export async function noLoader(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+}
+
+/** Ionic buttons carry their state as an attribute, which Playwright's isDisabled does not read. */
+export async function isDisabled(target: Locator): Promise<boolean> {
+  return target.evaluate((element: HTMLElement & { disabled?: boolean }) => element.disabled === true);
+}
+
+/** The trimmed texts of what a selector finds on the screen in front. */
+export async function texts(page: Page, selector: string): Promise<string[]> {
+  return (await page.locator(`${selector}:visible`).allInnerTexts()).map((text) => text.trim());
 }
 
 /** Opens the app at the start and waits for the login screen. */
@@ -48,7 +88,7 @@ export async function menuEntries(page: Page): Promise<string[]> {
 
 export async function closeMenu(page: Page): Promise<void> {
   // A menu still sliding in ignores a close request, so wait until it is fully open first.
-  await page.locator('ion-menu').evaluate(async (element: HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> }) => {
+  await page.locator('ion-menu').evaluate(async (element: HTMLElement & { close(animated?: boolean): Promise<boolean>; isOpen(): Promise<boolean> }) => {
     // (No named functions in here: the test loader would wrap them in a helper the page lacks.)
     for (let i = 0; i < 100 && !(await element.isOpen()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
     for (let i = 0; i < 100 && !(await element.close(false)); i++) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -61,10 +101,14 @@ export async function tapMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
 }
 
-/** The header and message of the alert on screen; optionally presses one of its buttons. */
+/**
+ * The header and message of the topmost alert; optionally presses one of its buttons. It follows
+ * that one alert, so an alert that opens as this one closes cannot be mistaken for it.
+ */
 export async function alertText(page: Page, press?: string): Promise<{ header: string; message: string }> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  const top = page.locator('ion-alert').last();
+  await top.locator('.alert-message').waitFor({ state: 'visible' });
+  const alert = page.locator(`ion-alert#${await top.getAttribute('id')}`);
   const header = ((await alert.locator('.alert-title').allInnerTexts())[0] ?? '').trim();
   const message = (await alert.locator('.alert-message').innerText()).trim();
   if (press) {
@@ -74,9 +118,22 @@ export async function alertText(page: Page, press?: string): Promise<{ header: s
   return { header, message };
 }
 
+/**
+ * Checks the alert with that title and presses one of its buttons. An alert covered by another
+ * one cannot be answered, so this also shows that alerts come one after another.
+ */
 export async function expectAlert(page: Page, header: string, message: string, press = 'Ok'): Promise<void> {
-  assert.deepEqual(await alertText(page, press), { header, message });
+  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  assert.equal((await alert.locator('.alert-message').innerText()).trim(), message, `message of "${header}"`);
+  await alert.locator('button', { hasText: press }).click();
+  await alert.waitFor({ state: 'detached' });
 }
+
+export const NETWORK_UNAVAILABLE = {
+  header: 'Network Unavailable',
+  message: 'Your network connection appears to be unavailable. Please check your network settings and try again.',
+};
 
 export const BEFORE_LOGIN_MENU = ['Login', 'Barcode Scan & Copy', 'Our Company', 'Settings'];
 export const AFTER_LOGIN_MENU = ['Work order search', 'Barcode Scan & Copy', 'Our Company', 'Account Settings', 'Tutorials', 'Logout'];

@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
 import { ChildProcess, spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { after, afterEach, before } from 'node:test';
 import { extname, join, normalize } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { E2E_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './config.mjs';
@@ -116,4 +118,19 @@ export async function startHarness(): Promise<Harness> {
       standIn.kill();
     },
   };
+}
+
+/**
+ * One stand-in and browser for the whole test file; after each test the stand-in must have
+ * refused nothing as malformed, and goes back to its demo data.
+ */
+export function useHarness(): () => Harness {
+  let harness: Harness;
+  before(async () => (harness = await startHarness()));
+  after(() => harness.close());
+  afterEach(async () => {
+    assert.deepEqual(await harness.refusals(), [], 'the stand-in refused a request as malformed');
+    await harness.reset();
+  });
+  return () => harness;
 }

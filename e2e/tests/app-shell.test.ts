@@ -1,25 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-import { Harness, startHarness } from '../support/harness';
+import { describe, it } from 'node:test';
+import { useHarness } from '../support/harness';
 import { AFTER_LOGIN_MENU, BEFORE_LOGIN_MENU, loginToSearch, menuEntries, openLogin, tapMenuEntry, waitForPath } from '../support/flows';
 
 describe('app shell', () => {
-  let harness: Harness;
-  before(async () => (harness = await startHarness()));
-  after(() => harness.close());
-  afterEach(async () => {
-    assert.deepEqual(await harness.refusals(), [], 'the stand-in refused a request as malformed');
-    await harness.reset();
-  });
+  const harness = useHarness();
 
   it('a launch without a session shows the login screen and the before-login menu', async () => {
-    const page = await harness.newPage();
+    const page = await harness().newPage();
     await openLogin(page);
     assert.deepEqual(await menuEntries(page), BEFORE_LOGIN_MENU);
   });
 
   it('the demo technician logs in, reaches the search with the after-login menu, and logs out again', async () => {
-    const page = await harness.newPage();
+    const page = await harness().newPage();
     await loginToSearch(page);
     assert.deepEqual(await menuEntries(page), AFTER_LOGIN_MENU);
 
@@ -29,14 +23,14 @@ describe('app shell', () => {
   });
 
   it('a relaunch within the session opens the search directly', async () => {
-    const page = await harness.newPage();
+    const page = await harness().newPage();
     await loginToSearch(page);
     await page.goto('/');
     await waitForPath(page, '/work-order-search');
   });
 
   it('going offline and online shows each toast once', async () => {
-    const page = await harness.newPage();
+    const page = await harness().newPage();
     await openLogin(page);
     const toasts = (text: string) => page.locator('ion-toast', { hasText: text });
 

@@ -109,8 +109,9 @@ describe('DocumentOpener', () => {
     expect(s.helper.alerts).toEqual(c.alerts);
     expect(s.helper.loaderEvents).toEqual(c.loader);
     expect(s.helper.loaderShown).toBe(0);
+    expect(s.log).toHaveBeenCalledWith(c.cached ? 'File found in cache.' : 'Error when trying to find file in cache.');
     if (c.logged) expect(s.log).toHaveBeenCalledWith('An error occurred:', expect.anything());
-    else expect(s.log).not.toHaveBeenCalled();
+    else expect(s.log).not.toHaveBeenCalledWith('An error occurred:', expect.anything());
     expect(s.fs.files.get(CACHED_KEY)).toBe(c.stored ? BYTES : undefined);
   });
 

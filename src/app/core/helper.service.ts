@@ -35,6 +35,13 @@ export class HelperService {
     await alert.present();
   }
 
+  /** As `showAlert`, but resolves only once the alert was closed, for a step that must follow it. */
+  async showAlertUntilClosed(message: string, header?: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, message, buttons: ['Ok'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   /** An alert with "No" and "Yes"; resolves true only for "Yes" (a dismissal without a button is false). */
   async confirm(message: string, header?: string): Promise<boolean> {
     const alert = await this.alertCtrl.create({

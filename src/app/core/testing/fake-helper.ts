@@ -29,6 +29,9 @@ export class FakeHelperService implements Partial<HelperService> {
   async showAlert(message: string, header?: string): Promise<void> {
     this.alerts.push({ message, header });
   }
+  async showAlertUntilClosed(message: string, header?: string): Promise<void> {
+    this.alerts.push({ message, header });
+  }
   async confirm(message: string, header?: string): Promise<boolean> {
     this.confirmations.push({ message, header });
     return this.confirmAnswer;

@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendar, documentText, pencil, person } from 'ionicons/icons';
+import { arrowDown, calendar, documentText, pencil, person } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { TechNote } from '../../../api/records';
@@ -101,7 +101,7 @@ export class TechnicianNotesPage {
   });
 
   constructor() {
-    addIcons({ pencil, person, calendar, documentText });
+    addIcons({ arrowDown, pencil, person, calendar, documentText });
   }
 
   protected onSaveNote(): void {

@@ -24,6 +24,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
+  arrowDown,
   book,
   call,
   checkmark,
@@ -124,7 +125,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   );
 
   constructor() {
-    addIcons({ call, logIn, logOut, checkmark, pricetag, documents, book, reader, time, radioButtonOff, checkmarkCircle, exit });
+    addIcons({ arrowDown, call, logIn, logOut, checkmark, pricetag, documents, book, reader, time, radioButtonOff, checkmarkCircle, exit });
     this.reloadRecord();
   }
 
@@ -237,7 +238,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
 
   private async afterCheckOut(): Promise<void> {
     this.techIsCheckedIn.set(false);
-    await this.helper.showAlert('You have been checked out.', 'Success');
+    // The question would otherwise cover the message: it comes once the technician has closed it.
+    await this.helper.showAlertUntilClosed('You have been checked out.', 'Success');
     if (this.workOrderIsComplete()) return;
     try {
       const complete = await this.helper.confirm(StringsConstant.completeMsgAfterCheckOut, 'Complete Work Order?');

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Page } from 'playwright-core';
+import { standInUrl, useHarness } from '../support/harness';
+import { alertText, arriveAt, demo, eventually, field, openLogin, tapMenuEntry, waitForPath } from '../support/flows';
+import { changeServerAddress, loggedInName, LOGIN_TITLE, NO_ANSWER, submitLogin } from '../support/account';
+
+/** The read-only "Server Address" row of the login screen; absent while the default is in use. */
+const shownAddress = async (page: Page): Promise<string | null> => {
+  const row = page.locator('ion-item.server-address:visible ion-input');
+  return (await row.count()) ? row.evaluate((element: HTMLElement & { value?: string }) => String(element.value)) : null;
+};
+
+/** Where the app sent its token requests. */
+function tokenRequests(page: Page): string[] {
+  const origins: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/oauth/token' && request.method() === 'POST') origins.push(new URL(request.url()).origin);
+  });
+  return origins;
+}
+
+describe('server address', () => {
+  const harness = useHarness();
+
+  it('the settings screen offers the address in use, and the login screen hides the default', async () => {
+    const page = await harness().newPage();
+    await openLogin(page);
+    assert.equal(await shownAddress(page), null);
+    await tapMenuEntry(page, 'Settings');
+    await arriveAt(page, '/settings');
+    assert.equal(await field(page, 'serverAddress').inputValue(), standInUrl);
+  });
+
+  it('a new address (with a trailing "/") is shown on the login screen and used by the next login', async () => {
+    const address = standInUrl.replace('127.0.0.1', 'localhost');
+    const page = await harness().newPage();
+    const sentTo = tokenRequests(page);
+    await changeServerAddress(page, `${address}/`);
+    await eventually(() => shownAddress(page), address);
+
+    await submitLogin(page, demo.us);
+    await waitForPath(page, '/work-order-search');
+    await eventually(() => loggedInName(page), demo.us.fullname);
+    assert.deepEqual(sentTo, [address]);
+  });
+
+  it('"No" in the confirmation keeps the address in use', async () => {
+    const page = await harness().newPage();
+    await openLogin(page);
+    await tapMenuEntry(page, 'Settings');
+    await arriveAt(page, '/settings');
+    await field(page, 'serverAddress').fill('http://127.0.0.1:3199');
+    await page.locator('ion-button:visible', { hasText: 'Submit' }).click();
+    assert.equal((await alertText(page, 'No')).header, 'Update Server Address');
+    assert.equal(new URL(page.url()).pathname, '/settings');
+
+    const sentTo = tokenRequests(page);
+    await openLogin(page);
+    assert.equal(await shownAddress(page), null);
+    await submitLogin(page, demo.us);
+    await waitForPath(page, '/work-order-search');
+    assert.deepEqual(sentTo, [standInUrl]);
+  });
+
+  it('an address that does not answer leads to the "Error" alert on login, and survives a relaunch', async () => {
+    const silent = 'http://127.0.0.1:3199';
+    const page = await harness().newPage();
+    await changeServerAddress(page, silent);
+    await eventually(() => shownAddress(page), silent);
+    await submitLogin(page, demo.us);
+    assert.deepEqual(await alertText(page, 'Ok'), { header: 'Error', message: NO_ANSWER });
+
+    await openLogin(page);
+    await eventually(() => shownAddress(page), silent);
+    await submitLogin(page, demo.us);
+    assert.notEqual((await alertText(page, 'Ok')).header, LOGIN_TITLE);
+  });
+});

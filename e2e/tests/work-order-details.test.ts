@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { useHarness } from '../support/harness';
+import { alertText, button, expectAlert, NETWORK_UNAVAILABLE, noLoader, texts, waitForPath } from '../support/flows';
+import { detailsActions, entry, KV100, KV200, KV300, loaderComesAndGoes, openWorkOrder, pullToRefresh, refresherAtRest, searchWorkOrder, WorkOrder, workOrderPath } from '../support/work-order';
+
+const COMPLETE_MSG =
+  'Are you sure you want to mark this work order as complete? This will submit all changes made to this work order. You have 48 hours to upload additional photos and add technician notes to this work order after it is marked as complete.';
+const COMPLETE_AFTER_CHECK_OUT_MSG = 'Select Yes if you also want to mark this work order as complete after the check out is done.';
+
+describe('work order details', () => {
+  const harness = useHarness();
+
+  it('the search opens the details with both identifiers, the NOC number and the tickets marked primary or secondary', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+
+    assert.deepEqual(await texts(page, '.sub-header ion-col'), ['Primary Ticket #\n880001', 'Service Code\nKV100']);
+    assert.deepEqual(await texts(page, '.noc-line'), ['Call Marrowfield 18005550123']);
+    assert.deepEqual(await texts(page, '.ticket-heading'), ['#880001 (Primary)', '#502 (Secondary)', '#57 (Secondary)']);
+  });
+
+  const actionCases: { name: string; workOrder: WorkOrder; actions: Awaited<ReturnType<typeof detailsActions>> }[] = [
+    {
+      name: 'an open work order offers check-in, the history and completion',
+      workOrder: KV100,
+      actions: { checkIn: true, checkedInChip: false, checkOut: false, history: true, markComplete: true, isComplete: false },
+    },
+    {
+      name: 'a completed work order says so and offers neither check-in nor completion',
+      workOrder: KV200,
+      actions: { checkIn: false, checkedInChip: false, checkOut: false, history: true, markComplete: false, isComplete: true },
+    },
+    {
+      name: 'without self check-in and check-out there is no check-in button and no history',
+      workOrder: KV300,
+      actions: { checkIn: false, checkedInChip: false, checkOut: false, history: false, markComplete: true, isComplete: false },
+    },
+  ];
+  for (const { name, workOrder, actions } of actionCases) {
+    it(name, async () => {
+      const page = await harness().newPage();
+      await openWorkOrder(page, workOrder);
+      await entry(page, 'Exit Work Order').waitFor();
+      assert.deepEqual(await detailsActions(page), actions);
+    });
+  }
+
+  it('checking in and out leads to completion, which the server keeps across a relaunch', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+
+    await button(page, 'Self Check-in').click();
+    await page.locator('ion-chip:visible', { hasText: 'You are currently checked in' }).waitFor();
+    assert.deepEqual(await detailsActions(page), {
+      checkIn: false,
+      checkedInChip: true,
+      checkOut: true,
+      history: true,
+      // While checked in with self check-out, completion goes through the check-out.
+      markComplete: false,
+      isComplete: false,
+    });
+
+    await button(page, 'Self Check-out').click();
+    await expectAlert(page, 'Success', 'You have been checked out.');
+    await expectAlert(page, 'Complete Work Order?', COMPLETE_AFTER_CHECK_OUT_MSG, 'Yes');
+    await expectAlert(page, 'Are you sure?', COMPLETE_MSG, 'Yes');
+    await entry(page, 'Work Order is Complete').waitFor();
+    await noLoader(page);
+    assert.deepEqual(await detailsActions(page), {
+      checkIn: false,
+      checkedInChip: false,
+      checkOut: false,
+      history: true,
+      markComplete: false,
+      isComplete: true,
+    });
+
+    await page.goto('/');
+    await waitForPath(page, '/work-order-search');
+    await searchWorkOrder(page, KV100);
+    await entry(page, 'Work Order is Complete').waitFor();
+    assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), false);
+  });
+
+  it('"No" to the completion question after a check-out leaves the work order open', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+    await button(page, 'Self Check-in').click();
+    await button(page, 'Self Check-out').click();
+    await expectAlert(page, 'Success', 'You have been checked out.');
+    await expectAlert(page, 'Complete Work Order?', COMPLETE_AFTER_CHECK_OUT_MSG, 'No');
+
+    await button(page, 'Self Check-in').waitFor();
+    assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), true);
+    assert.equal(await page.locator('ion-alert').count(), 0);
+  });
+
+  const failureCases = [
+    {
+      name: 'a refused check-in shows the server\u2019s message',
+      request: 'check-in',
+      body: { error: 'x', message: 'Server says no' },
+      alert: { header: 'Unable to Check In', message: 'Server says no' },
+    },
+    {
+      name: 'a check-in failure without a message shows the fallback text',
+      request: 'check-in',
+      body: { error: 'x' },
+      alert: { header: 'Unable to Check In', message: 'There was a problem while checking you in.' },
+    },
+    {
+      name: 'a refused check-out shows the server\u2019s message',
+      request: 'check-out',
+      body: { error: 'x', message: 'Server says no' },
+      alert: { header: 'Unable to Check Out', message: 'Server says no' },
+    },
+  ];
+  for (const { name, request, body, alert } of failureCases) {
+    it(`${name}, the indicator gone and the state unchanged`, async () => {
+      const page = await harness().newPage();
+      await openWorkOrder(page, KV100);
+      if (request === 'check-out') {
+        await button(page, 'Self Check-in').click();
+        await button(page, 'Self Check-out').waitFor();
+      }
+      const before = await detailsActions(page);
+      await harness().inject({ method: 'POST', path: `${workOrderPath(KV100)}/checkins/${request}`, status: 500, body, delayMs: 300 });
+
+      await button(page, request === 'check-in' ? 'Self Check-in' : 'Self Check-out').click();
+      await loaderComesAndGoes(page, request === 'check-in' ? 'Checking in...' : 'Checking out...');
+      assert.deepEqual(await alertText(page, 'Ok'), alert);
+      assert.deepEqual(await detailsActions(page), before);
+    });
+  }
+
+  it('pull-to-refresh brings in what changed on the server meanwhile', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+
+    // The same technician completes the work order on a second phone.
+    const other = await harness().newPage();
+    await openWorkOrder(other, KV100);
+    await entry(other, 'Mark Work Order Complete').click();
+    await expectAlert(other, 'Are you sure?', COMPLETE_MSG, 'Yes');
+    await entry(other, 'Work Order is Complete').waitFor();
+
+    assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), true);
+    await harness().inject({ method: 'GET', path: workOrderPath(KV100), delayMs: 800 });
+    await pullToRefresh(page);
+    await page.locator('.refresher-refreshing-text', { hasText: 'Refreshing from server' }).waitFor();
+    await refresherAtRest(page);
+    await entry(page, 'Work Order is Complete').waitFor();
+    assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), false);
+  });
+
+  it('pull-to-refresh while offline only says the network is unavailable, and the gesture ends', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+    await page.context().setOffline(true);
+
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await pullToRefresh(page);
+    await expectAlert(page, NETWORK_UNAVAILABLE.header, NETWORK_UNAVAILABLE.message);
+    await refresherAtRest(page);
+    assert.deepEqual(requests, []);
+    assert.deepEqual(await texts(page, '.ticket-heading'), ['#880001 (Primary)', '#502 (Secondary)', '#57 (Secondary)']);
+  });
+
+  it('a refresh that fails shows the server\u2019s message and the gesture ends', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+    await harness().inject({ method: 'GET', path: workOrderPath(KV100), status: 500, body: { error: 'x', message: 'Server says no' } });
+
+    await pullToRefresh(page);
+    await expectAlert(page, 'Unable to Refresh', 'Server says no');
+    await refresherAtRest(page);
+    assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), true);
+  });
+});
