@@ -129,8 +129,10 @@ export function useHarness(): () => Harness {
   before(async () => (harness = await startHarness()));
   after(() => harness.close());
   afterEach(async () => {
-    assert.deepEqual(await harness.refusals(), [], 'the stand-in refused a request as malformed');
+    // Reset even when the check fails, so the next test does not inherit this one's state.
+    const refusals = await harness.refusals();
     await harness.reset();
+    assert.deepEqual(refusals, [], 'the stand-in refused a request as malformed');
   });
   return () => harness;
 }

@@ -192,12 +192,11 @@ describe('TechnicianNotesPage', () => {
 
     it.each([
       {
-        name: 'with the server message',
+        name: 'with a server message',
         failure: { status: 422, statusText: 'Unprocessable', error: { error: 'note_invalid', message: 'Notes are closed for this work order.' } },
-        message: 'Notes are closed for this work order.',
       },
-      { name: 'with the fallback text', failure: { status: 500, statusText: 'Server Error', error: null }, message: 'There was a problem saving the note.' },
-    ])('reports a failure $name, dismisses the indicator and gives the note back', async ({ failure, message }) => {
+      { name: 'without a body', failure: { status: 500, statusText: 'Server Error', error: null } },
+    ])('reports a failure $name in its own words, dismisses the indicator and gives the note back', async ({ failure }) => {
       const s = await open(serviceCall());
       await s.type('Fan belt replaced.');
       await s.save();
@@ -205,7 +204,7 @@ describe('TechnicianNotesPage', () => {
       await s.render();
 
       expect(s.helper.loaderEvents).toEqual(['show:Saving...', 'dismiss:']);
-      expect(s.helper.alerts).toEqual([{ message, header: 'Unable to Save Note' }]);
+      expect(s.helper.alerts).toEqual([{ message: 'There was a problem saving the note.', header: 'Unable to Save Note' }]);
       expect(s.log).toHaveBeenCalledWith('Unable to save note:', expect.any(HttpErrorResponse));
       expect(s.field()).toBe('Fan belt replaced.');
       expect(s.saveButton().disabled).toBe(false);
@@ -256,15 +255,15 @@ describe('TechnicianNotesPage', () => {
     });
 
     it.each([
-      { name: 'the server message', body: { error: 'x', message: 'Try again soon.' }, message: 'Try again soon.' },
-      { name: 'the fallback text', body: null, message: 'There was a problem with refreshing the notes.' },
-    ])('on a failure shows $name, keeps the list and ends the gesture', async ({ body, message }) => {
+      { name: 'with a server message', body: { error: 'x', message: 'Try again soon.' } },
+      { name: 'without a body', body: null },
+    ])('on a failure $name says so in its own words, keeps the list and ends the gesture', async ({ body }) => {
       const s = await open(serviceCall());
       const complete = await s.refresh();
       s.http.expectOne(NOTES_URL).flush(body, { status: 500, statusText: 'Server Error' });
       await s.render();
 
-      expect(s.helper.alerts).toEqual([{ message, header: 'Unable to Refresh' }]);
+      expect(s.helper.alerts).toEqual([{ message: 'There was a problem with refreshing the notes.', header: 'Unable to Refresh' }]);
       expect(s.log).toHaveBeenCalledWith('Unable to refresh notes:', expect.any(HttpErrorResponse));
       expect(s.noteTexts()).toEqual(['Replaced the filter.']);
       expect(complete).toHaveBeenCalledTimes(1);

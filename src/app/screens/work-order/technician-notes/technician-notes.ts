@@ -25,7 +25,6 @@ import { AppService } from '../../../api/app.service';
 import { TechNote } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
-import { errorBody } from '../../../core/http-request.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { formatDeviceDateTime } from './device-date-time';
@@ -132,7 +131,7 @@ export class TechnicianNotesPage {
         ended = true;
         this.log.write('Unable to save note:', failure);
         void this.helper.dismissLoader();
-        void this.helper.showAlert(errorBody(failure)?.message ?? 'There was a problem saving the note.', 'Unable to Save Note');
+        void this.helper.showAlert('There was a problem saving the note.', 'Unable to Save Note');
         this.giveBack(text);
       },
       // A closed request (time-out, lost login) has been reported already; keep the text all the same.
@@ -158,10 +157,7 @@ export class TechnicianNotesPage {
       },
       error: (failure: unknown) => {
         this.log.write('Unable to refresh notes:', failure);
-        void this.helper.showAlert(
-          errorBody(failure)?.message ?? 'There was a problem with refreshing the notes.',
-          'Unable to Refresh',
-        );
+        void this.helper.showAlert('There was a problem with refreshing the notes.', 'Unable to Refresh');
         end();
       },
       complete: end,

@@ -70,6 +70,22 @@ describe('WorkOrderSearchPage form', () => {
     page.search();
     http.expectNone(() => true);
   });
+
+  it.each([
+    ['88e4', 880000, ['Only digits are allowed'], false],
+    ['880001', 880001, [], true],
+  ])('judges the ticket number %j by the text typed, not by the number the input hands over', async (typed, parsed, messages, valid) => {
+    const { fixture, page } = await setUp();
+    page.form.controls.service_code.setValue('AB12');
+    const input = fixture.nativeElement.querySelector('ion-input[formcontrolname="ticket_no"]') as HTMLIonInputElement;
+    input.value = typed;
+    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    // The number input parses the text, so the value alone cannot tell an exponent from digits.
+    expect(page.form.controls.ticket_no.value).toBe(parsed);
+    page.form.markAllAsDirty();
+    expect(await fieldErrors(fixture)).toEqual(messages);
+    expect(page.form.valid).toBe(valid);
+  });
 });
 
 describe('WorkOrderSearchPage search', () => {

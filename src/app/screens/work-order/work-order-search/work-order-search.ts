@@ -25,6 +25,7 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { scValidationMsg, visibleMessages } from '../../../core/validation';
 import { SurveyFormsService } from '../../forms/survey-forms.service';
 import { formEvents } from '../../account/field-messages';
+import { TypedDigits } from './typed-digits';
 
 const TITLE = 'Unable to Get Work Order Information';
 const PROBLEM = 'There was a problem getting work order information.';
@@ -48,6 +49,7 @@ const PROBLEM = 'There was a problem getting work order information.';
     IonItem,
     IonInput,
     IonButton,
+    TypedDigits,
   ],
   templateUrl: './work-order-search.html',
   styleUrl: './work-order-search.scss',
@@ -64,7 +66,8 @@ export class WorkOrderSearchPage {
   private readonly log = inject(Log);
 
   readonly form = new FormGroup({
-    // A number input hands over a number (or null when empty); the rules read it as text.
+    // A number input hands over a number (or null when empty); the rules read it as text, and
+    // TypedDigits checks the text as typed (an exponent would otherwise pass as digits).
     ticket_no: new FormControl<string | number | null>('', [Validators.required, Validators.pattern(/^[0-9]+$/)]),
     service_code: new FormControl<string | null>('', [Validators.required, Validators.pattern(/^[a-zA-Z0-9]+$/)]),
   });
