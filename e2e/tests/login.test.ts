@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useHarness } from '../support/harness';
-import { alertText, arriveAt, button, demo, eventually, expectAlert, field, isDisabled, openLogin, waitForPath } from '../support/flows';
+import { alertText, arriveAt, button, demo, eventually, expectAlert, field, isDisabled, noLoader, openLogin, waitForPath } from '../support/flows';
 import { allMessages, labelOf, loggedInName, LOGIN_TITLE, messagesUnder, NO_ANSWER, searchValues, selectRegion, submitLogin, touch } from '../support/account';
 
 const WRONG_CREDENTIALS = 'The user credentials were incorrect.';
@@ -38,6 +38,7 @@ describe('login', () => {
         await openLogin(page);
         await submitLogin(page, c.user);
         assert.deepEqual(await alertText(page, 'Ok'), c.expected);
+        await noLoader(page);
         assert.equal(new URL(page.url()).pathname, '/login');
         // Nothing was kept for a session: a relaunch opens the login screen again.
         await page.goto('/');
@@ -62,6 +63,7 @@ describe('login', () => {
         await submitLogin(page, demo.us);
 
         await eventually(() => messagesUnder(page, c.control), [c.message]);
+        await noLoader(page);
         assert.deepEqual(await messagesUnder(page, c.other), []);
         assert.equal(await page.locator('ion-alert').count(), 0, 'a field refusal shows no alert');
         assert.equal(await isDisabled(button(page, 'Log In')), true);
@@ -183,6 +185,24 @@ describe('login', () => {
       await field(page, 'password').fill(NEW_PASSWORD);
       await field(page, 'password_confirmation').fill(NEW_PASSWORD);
       await eventually(() => allMessages(page), []);
+      assert.equal(await isDisabled(button(page, 'Submit')), false);
+    });
+
+    it('refused for a field the screen does not have, says so in an alert and stays', async () => {
+      const page = await openReset();
+      await harness().inject({
+        method: 'PATCH',
+        path: '/api/v2/users/me',
+        status: 422,
+        body: { status: 'fail', data: { old_password: ['The old password field is required.'] } },
+      });
+      await field(page, 'password').fill(NEW_PASSWORD);
+      await field(page, 'password_confirmation').fill(NEW_PASSWORD);
+      await button(page, 'Submit').click();
+      await expectAlert(page, 'Unable to Update Password', 'There was a problem with updating the password.');
+      await noLoader(page);
+      assert.equal(new URL(page.url()).pathname, '/login/temp-password-reset');
+      assert.deepEqual(await allMessages(page), []);
       assert.equal(await isDisabled(button(page, 'Submit')), false);
     });
   });

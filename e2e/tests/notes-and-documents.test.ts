@@ -463,7 +463,7 @@ describe('work order notes and documents', () => {
       { name: 'a client PDF', title: 'Harbor Foods store standards', download: `${workOrderPath(KV100)}/kb/6005/document/download` },
     ];
     for (const { name, title, download } of pdfCases) {
-      it(`${name} is downloaded from its own address and opens in a new tab`, async () => {
+      it(`${name} is downloaded from its own address, opens in a new tab, and a second time without a network`, async () => {
         const page = await harness().newPage();
         await openScreen(page, KV100, 'Work Order Documents', DOCUMENTS);
         await harness().inject({ method: 'GET', path: download, delayMs: 400 });
@@ -475,6 +475,16 @@ describe('work order notes and documents', () => {
           });
         });
         assert.deepEqual(sent.map((request) => new URL(request.url()).pathname), [download]);
+        assert.deepEqual(await shownFile(opened), PDF_FILE);
+        assert.equal(await page.locator('ion-alert').count(), 0);
+        await opened.close();
+
+        // Found again in the folder it was written to: nothing is fetched.
+        await page.context().setOffline(true);
+        const again = await requestsDuring(page, '/document/download', async () => {
+          opened = await newPageFrom(page, () => entry(page, title).click());
+        });
+        assert.deepEqual(again, []);
         assert.deepEqual(await shownFile(opened), PDF_FILE);
         assert.equal(await page.locator('ion-alert').count(), 0);
       });

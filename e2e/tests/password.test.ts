@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
-import { alertText, button, demo, eventually, field, isDisabled, NETWORK_UNAVAILABLE } from '../support/flows';
+import { alertText, button, demo, eventually, field, isDisabled, NETWORK_UNAVAILABLE, noLoader } from '../support/flows';
 import { labelOf, messagesUnder, openForgotPassword, selectRegion, touch } from '../support/account';
+
+/** The token grants and reset requests the app sends, in order ("client_credentials", "reset"). */
+function accountRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/oauth/token' && request.method() === 'POST') sent.push(String(request.postDataJSON()?.grant_type));
+    if (path === '/api/v2/users/password-reset') sent.push('reset');
+  });
+  return sent;
+}
 
 const SENT_BY_PHONE = 'If this phone number is registered to an account, a password reset link will be sent.';
 const SENT_BY_EMAIL = 'If this email address is registered to an account, a password reset link will be sent.';
@@ -33,6 +45,29 @@ describe('forgot password', () => {
     });
   }
 
+  it('the first request obtains the application token, the next one reuses it', async () => {
+    const page = await harness().newPage();
+    const sent = accountRequests(page);
+    await openForgotPassword(page);
+    for (let i = 0; i < 2; i++) {
+      await field(page, 'value').fill(demo.us.username);
+      await button(page, 'Submit').click();
+      assert.deepEqual(await alertText(page, 'Ok'), { header: 'Success', message: SENT_BY_PHONE });
+    }
+    assert.deepEqual(sent, ['client_credentials', 'reset', 'reset']);
+  });
+
+  it('a refusal of the request still shows the neutral message, and the value stays', async () => {
+    await harness().inject({ method: 'POST', path: '/api/v2/users/password-reset', status: 404, body: { error: 'not_found', message: 'No such user.' } });
+    const page = await harness().newPage();
+    await openForgotPassword(page);
+    await field(page, 'value').fill('2025550000');
+    await button(page, 'Submit').click();
+    assert.deepEqual(await alertText(page, 'Ok'), { header: 'Success', message: SENT_BY_PHONE });
+    await noLoader(page);
+    assert.equal(await field(page, 'value').inputValue(), '2025550000');
+  });
+
   it('the locked account is told so, and the value stays for another try', async () => {
     const page = await harness().newPage();
     await openForgotPassword(page);
@@ -42,6 +77,7 @@ describe('forgot password', () => {
       header: 'Account Locked',
       message: 'Your account is locked. Please contact Marrowfield to unlock your account before resetting your password.',
     });
+    await noLoader(page);
     assert.equal(await field(page, 'value').inputValue(), demo.locked.username);
   });
 

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
 import { arriveAt, eventually, expectAlert, NETWORK_UNAVAILABLE, noLoader, texts } from '../support/flows';
+import { SERVICE_CALL_KEY } from '../support/account';
 import {
   KV100,
   KV300,
@@ -19,6 +20,7 @@ import {
 } from '../support/work-order';
 
 const DETAILS = '/work-order-details';
+const CATEGORY_KEY = 'kelvano:category';
 const HUB = '/work-order-details/ticket-details';
 
 const OFFLINE_NOTICE = {
@@ -287,6 +289,22 @@ describe('ticket details hub', () => {
         await waitForScreen(page, path, query);
       });
     }
+  });
+
+  it('the chosen photo category is kept while screens below the hub are open, and forgotten when the hub is left', async () => {
+    const page = await harness().newPage();
+    await openHub(page, '502');
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ id: 12, name: 'Roof' })), CATEGORY_KEY);
+
+    await entry(page, 'Summary').click();
+    await arriveAt(page, `${HUB}/ticket-summary`);
+    await backToHub(page, '502');
+    assert.notEqual(await stored(CATEGORY_KEY), null, 'the hub stays alive beneath its screens');
+
+    await backToDetails(page);
+    await eventually(() => stored(CATEGORY_KEY), null);
+    assert.notEqual(await stored(SERVICE_CALL_KEY), null, 'only the category goes');
   });
 
   describe('ticket summary', () => {

@@ -1,12 +1,32 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useHarness } from '../support/harness';
-import { alertText, button, expectAlert, NETWORK_UNAVAILABLE, noLoader, texts, waitForPath } from '../support/flows';
-import { detailsActions, entry, KV100, KV200, KV300, loaderComesAndGoes, openWorkOrder, pullToRefresh, refresherAtRest, searchWorkOrder, WorkOrder, workOrderPath } from '../support/work-order';
+import { alertText, button, demo, expectAlert, NETWORK_UNAVAILABLE, noLoader, texts, waitForPath } from '../support/flows';
+import {
+  detailsActions,
+  entry,
+  KV100,
+  KV200,
+  KV300,
+  loaderComesAndGoes,
+  openWorkOrder,
+  pullToRefresh,
+  refresherAtRest,
+  requestsDuring,
+  searchWorkOrder,
+  WorkOrder,
+  workOrderPath,
+} from '../support/work-order';
 
 const COMPLETE_MSG =
   'Are you sure you want to mark this work order as complete? This will submit all changes made to this work order. You have 48 hours to upload additional photos and add technician notes to this work order after it is marked as complete.';
 const COMPLETE_AFTER_CHECK_OUT_MSG = 'Select Yes if you also want to mark this work order as complete after the check out is done.';
+const CONNECTION_ERR_MSG =
+  'We\u2019re having some trouble connecting to the server. Please try again later. If this problem persists, contact Marrowfield.';
+const COMPLETE_TITLE = 'Unable to Mark Work Order as Complete';
+const marcus = { username: '2025550111', password: 'Fieldwork#2026' };
+const OPEN = { checkIn: true, checkedInChip: false, checkOut: false, history: true, markComplete: true, isComplete: false };
+const CHECKED_IN = { checkIn: false, checkedInChip: true, checkOut: true, history: true, markComplete: false, isComplete: false };
 
 describe('work order details', () => {
   const harness = useHarness();
@@ -111,6 +131,12 @@ describe('work order details', () => {
       alert: { header: 'Unable to Check In', message: 'There was a problem while checking you in.' },
     },
     {
+      name: 'a check-out failure without a message shows the fallback text',
+      request: 'check-out',
+      body: { error: 'x' },
+      alert: { header: 'Unable to Check Out', message: 'There was a problem while checking you out.' },
+    },
+    {
       name: 'a refused check-out shows the server\u2019s message',
       request: 'check-out',
       body: { error: 'x', message: 'Server says no' },
@@ -134,6 +160,71 @@ describe('work order details', () => {
       assert.deepEqual(await detailsActions(page), before);
     });
   }
+
+  it('only the technician\u2019s own open check-in counts: Marcus is checked in where Dana is not', async () => {
+    const dana = await harness().newPage();
+    await openWorkOrder(dana, KV100, demo.us);
+    await entry(dana, 'Exit Work Order').waitFor();
+    assert.deepEqual(await detailsActions(dana), OPEN);
+
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100, marcus);
+    await page.locator('ion-chip:visible', { hasText: 'You are currently checked in' }).waitFor();
+    assert.deepEqual(await detailsActions(page), CHECKED_IN);
+
+    await button(page, 'Self Check-out').click();
+    await expectAlert(page, 'Success', 'You have been checked out.');
+    await expectAlert(page, 'Complete Work Order?', COMPLETE_AFTER_CHECK_OUT_MSG, 'No');
+    await button(page, 'Self Check-in').waitFor();
+    assert.deepEqual(await detailsActions(page), OPEN);
+  });
+
+  describe('mark complete', () => {
+    it('"No" to "Are you sure?" sends nothing and leaves the work order open', async () => {
+      const page = await harness().newPage();
+      await openWorkOrder(page, KV300);
+      const sent = await requestsDuring(page, workOrderPath(KV300), async () => {
+        await entry(page, 'Mark Work Order Complete').click();
+        await expectAlert(page, 'Are you sure?', COMPLETE_MSG, 'No');
+        await page.waitForTimeout(300);
+      });
+      assert.deepEqual(sent, []);
+      assert.equal(await page.locator('ion-loading').count(), 0);
+      assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), true);
+    });
+
+    const refusals = [
+      { name: 'the server\u2019s message', body: { error: 'x', message: 'Open tasks remain on this work order.' }, message: 'Open tasks remain on this work order.' },
+      // The fallback of a refusal has no full stop.
+      { name: 'the fallback text without a message', body: { error: 'x' }, message: 'There was a problem with marking this work order as complete' },
+    ];
+    for (const { name, body, message } of refusals) {
+      it(`a refused completion shows ${name}, the indicator gone and the work order still open`, async () => {
+        const page = await harness().newPage();
+        await openWorkOrder(page, KV300);
+        await harness().inject({ method: 'PATCH', path: workOrderPath(KV300), status: 500, body, delayMs: 300 });
+
+        await entry(page, 'Mark Work Order Complete').click();
+        await expectAlert(page, 'Are you sure?', COMPLETE_MSG, 'Yes');
+        await page.locator('ion-loading').waitFor({ state: 'attached' });
+        assert.deepEqual(await alertText(page, 'Ok'), { header: COMPLETE_TITLE, message });
+        await noLoader(page);
+        assert.equal(await entry(page, 'Mark Work Order Complete').isVisible(), true);
+        assert.equal(await entry(page, 'Work Order is Complete').isVisible(), false);
+      });
+    }
+  });
+
+  it('a refresh answered without a work order is a connection error; the gesture ends and the tickets stay', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+    await harness().inject({ method: 'GET', path: workOrderPath(KV100), status: 200, body: { data: {} } });
+
+    await pullToRefresh(page);
+    await expectAlert(page, 'Connection Error', CONNECTION_ERR_MSG);
+    await refresherAtRest(page);
+    assert.deepEqual(await texts(page, '.ticket-heading'), ['#880001 (Primary)', '#502 (Secondary)', '#57 (Secondary)']);
+  });
 
   it('pull-to-refresh brings in what changed on the server meanwhile', async () => {
     const page = await harness().newPage();

@@ -25,6 +25,7 @@ const NOT_FOUND = 'No work order was found for this primary ticket number and se
 const another = { username: '2025550111', password: 'Fieldwork#2026', fullname: 'Marcus Lee' };
 const EMPTY = { ticket: '', code: '' };
 const remembered = (workOrder: WorkOrder) => ({ ticket: workOrder.ticket, code: workOrder.code });
+const RECENT_SEARCH_KEY = 'kelvano:recent_service_call_search';
 
 /** Everything the page sends to the stand-in while the action runs. */
 async function standInRequestsDuring(page: Page, action: () => Promise<unknown>): Promise<string[]> {
@@ -187,6 +188,7 @@ describe('work order search', () => {
         message: 'The work order service is down for maintenance.',
       },
       { name: 'a server failure without a message', search: KV300, answer: { status: 503, body: { error: 'unavailable' } }, message: PROBLEM },
+      { name: 'a server failure with an empty message', search: KV300, answer: { status: 500, body: { error: 'server_error', message: '' } }, message: PROBLEM },
       { name: 'an answer without a work order', search: KV300, answer: { status: 200, body: { data: {} } }, message: PROBLEM },
     ];
     for (const c of refusals) {
@@ -248,6 +250,18 @@ describe('work order search', () => {
       assert.equal(JSON.parse((await storedServiceCall(page)) ?? 'null')?.service_code, KV300.code);
       await relaunch(page);
       assert.deepEqual(await searchValues(page), remembered(KV300));
+    });
+
+    it('a damaged remembered search is ignored: the next start shows an empty form', async () => {
+      const page = await harness().newPage();
+      await openWorkOrder(page, KV100);
+      // Only a bare value where the search object belongs, as a damaged store may hold.
+      await page.evaluate((key) => localStorage.setItem(key, '880001'), RECENT_SEARCH_KEY);
+
+      await relaunch(page);
+      assert.deepEqual(await searchValues(page), EMPTY);
+      await eventually(() => loggedInName(page), demo.us.fullname);
+      await searchWorkOrder(page, KV300);
     });
 
     const nextLogins = [

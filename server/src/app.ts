@@ -106,7 +106,7 @@ function matchPath(segments: string[], parts: string[]): Record<string, string> 
 }
 
 function isContractPath(path: string): boolean {
-  return path.startsWith('/api/') || path === '/oauth/token' || path.startsWith('/oauth/');
+  return path.startsWith('/api/') || path.startsWith('/oauth/');
 }
 
 function findRoute(method: string, path: string): { def: RouteDef; params: Record<string, string> } | undefined {
@@ -193,16 +193,25 @@ function checkBody(def: RouteDef, body: unknown): Record<string, unknown> {
   return typeof def.body === 'function' ? def.body(body) : checkObject(body, def.body);
 }
 
+const TOKEN_NAME = { user: 'the user token', app: 'the application token' } as const;
+
+/**
+ * The header must be "Bearer " and a token of the kind the request names: a missing header, another
+ * scheme or the other kind of token is the client's mistake. An empty, unknown or expired token is a
+ * lost login. Refusals never repeat the header's value.
+ */
 function authenticate(def: RouteDef, rt: Runtime, header: string | undefined): Ctx['user'] {
   if (def.access === 'token-endpoint' || def.access === 'browser') return undefined;
-  const m = /^Bearer (\S+)$/.exec(header ?? '');
-  const entry = m ? rt.tokens.lookup(m[1]) : undefined;
+  if (header === undefined) throw badRequest(`header Authorization is missing; this request needs "Bearer " followed by ${TOKEN_NAME[def.access]}`);
+  // an HTTP client trims header values, so "Bearer " with an empty token arrives as "Bearer"
+  if (header !== 'Bearer' && !header.startsWith('Bearer ')) {
+    throw badRequest(`header Authorization must be "Bearer " followed by ${TOKEN_NAME[def.access]}`);
+  }
+  const entry = rt.tokens.lookup(header.slice('Bearer '.length));
   if (!entry) throw unauthenticated();
   if (entry.kind !== def.access) {
-    throw new Problem(403, {
-      error: 'forbidden',
-      message: def.access === 'app' ? 'This request needs an application token.' : 'This request needs a user token.',
-    });
+    const sent = entry.kind === 'app' ? 'an application token' : 'a user token';
+    throw badRequest(`header Authorization carries ${sent}; this request needs ${TOKEN_NAME[def.access]}`);
   }
   if (entry.kind === 'user') {
     const user = rt.world.userById(entry.userId!);

@@ -21,15 +21,15 @@ export class Renderer {
     return rest;
   }
 
+  /** The public address of a photo's small image, or null for a document that is not a photo. */
+  private thumbnailUrl(att: AttachmentRec | undefined): string | null {
+    return att?.thumb_token ? this.url(`/media/thumbnails/${att.thumb_token}`) : null;
+  }
+
   attachment(att: AttachmentRec, sc: ServiceCallRec): Record<string, unknown> {
-    const { thumb_token, category_id, document, ...rest } = att;
+    const { thumb_token: _token, category_id, document, ...rest } = att;
     const category = category_id == null ? null : sc.client.categories.find((c) => c.id === category_id) ?? null;
-    return {
-      ...rest,
-      category,
-      document: this.document(document),
-      thumbnail_url: thumb_token ? this.url(`/media/thumbnails/${thumb_token}`) : null,
-    };
+    return { ...rest, category, document: this.document(document), thumbnail_url: this.thumbnailUrl(att) };
   }
 
   kbAttachment(kb: KbAttachmentRec): Record<string, unknown> {
@@ -41,8 +41,9 @@ export class Renderer {
     return rest;
   }
 
-  signature(sig: SignatureRec | null | undefined): Record<string, unknown> | null {
-    if (!sig) return null;
+  /** A ticket without a signature has no signature member: undefined is left out of the JSON. */
+  signature(sig: SignatureRec | null | undefined): Record<string, unknown> | undefined {
+    if (!sig) return undefined;
     const { image_key: _key, ...rest } = sig;
     return rest;
   }
@@ -53,10 +54,9 @@ export class Renderer {
       version: ticket.assets_version,
       attachments: (asset.attachments ?? []).map((a) => this.attachment(a, sc)),
     };
-    if (withPartner) {
-      const partner = asset.replace_asset_id == null ? undefined : ticket.assets.find((a) => a.id === asset.replace_asset_id);
-      record.replace_asset = partner ? this.asset(partner, ticket, sc, false) : null;
-    }
+    // the partner of a replacement pair; a part without one has no replace_asset member
+    const partner = !withPartner || asset.replace_asset_id == null ? undefined : ticket.assets.find((a) => a.id === asset.replace_asset_id);
+    if (partner) record.replace_asset = this.asset(partner, ticket, sc, false);
     return record;
   }
 
@@ -65,8 +65,9 @@ export class Renderer {
     return rest;
   }
 
-  question(q: QuestionRec, form?: FormRec, ticket?: TicketRec, sc?: ServiceCallRec): Record<string, unknown> {
-    if (!form || !ticket || !sc) {
+  /** A question as a section lists it, or, given its form and ticket, with its metadata and answers. */
+  question(q: QuestionRec, form?: FormRec, ticket?: TicketRec): Record<string, unknown> {
+    if (!form || !ticket) {
       const { metadata: _metadata, ...rest } = q;
       return rest;
     }
@@ -81,10 +82,7 @@ export class Renderer {
   /** Stored photo answers keep attachment ids; they are read back as { id, thumbnail_url }. */
   private photoReferences(value: unknown, ticket: TicketRec): unknown {
     if (!Array.isArray(value)) return value;
-    return value.map((ref: { id: number }) => {
-      const att = ticket.attachments.find((a) => a.id === ref.id);
-      return { id: ref.id, thumbnail_url: att?.thumb_token ? this.url(`/media/thumbnails/${att.thumb_token}`) : null };
-    });
+    return value.map((ref: { id: number }) => ({ id: ref.id, thumbnail_url: this.thumbnailUrl(ticket.attachments.find((a) => a.id === ref.id)) }));
   }
 
   section(section: SectionRec): Record<string, unknown> {

@@ -1,4 +1,3 @@
-import type { Problem } from './problems';
 import type { ObjectSpec } from './shape';
 import type { Renderer } from './render';
 import type { StoredFile, World } from './store';
@@ -61,5 +60,3 @@ export interface RouteDef {
   multipart?: Record<string, boolean>;
   handler(ctx: Ctx): Answer | Promise<Answer>;
 }
-
-export type { Problem };

@@ -8,6 +8,8 @@ export interface MemberSpec {
   optional?: boolean;
   /** the member must hold exactly this value */
   literal?: string;
+  /** a number member must be at least this (a null allowed by the type is not compared) */
+  min?: number;
 }
 
 export type ObjectSpec = Record<string, MemberSpec>;
@@ -52,6 +54,9 @@ export function checkObject(value: unknown, spec: ObjectSpec, where = 'body'): R
     if (!hasType(v, member.type)) throw badRequest(`${where} member "${key}" must be ${describe(member.type)}, got ${jsonTypeOf(v)}`);
     if (member.literal !== undefined && v !== member.literal) {
       throw badRequest(`${where} member "${key}" must be ${JSON.stringify(member.literal)}, got ${JSON.stringify(v)}`);
+    }
+    if (member.min !== undefined && typeof v === 'number' && v < member.min) {
+      throw badRequest(`${where} member "${key}" must be ${member.min} or more, got ${v}`);
     }
   }
   return value;

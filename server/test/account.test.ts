@@ -50,27 +50,34 @@ describe('token endpoint', () => {
     assert.equal(new Set(answers.map((r) => r.body.access_token)).size, 3);
   });
 
-  it('lets tokens authorise only their own kind of request', async () => {
+  it('lets tokens authorise only their own kind of request, and refuses the other kind as a contract mismatch', async () => {
     const app = await srv.client.appToken();
     const user = await srv.client.login();
     const cases = [
-      { path: '/api/v2/users/me?with=preferences', token: app, status: 403 },
-      { path: '/api/v2/countries', token: user, status: 403 },
+      { path: '/api/v2/users/me?with=preferences', token: app, status: 400, message: 'carries an application token; this request needs the user token' },
+      { path: '/api/v2/countries', token: user, status: 400, message: 'carries a user token; this request needs the application token' },
       { path: '/api/v2/countries', token: app, status: 200 },
       { path: '/api/v2/users/me?with=preferences', token: user, status: 200 },
     ];
-    for (const c of cases) assert.equal((await srv.client.call('GET', c.path, { token: c.token })).status, c.status, c.path);
+    for (const c of cases) {
+      const r = await srv.client.call('GET', c.path, { token: c.token });
+      assert.equal(r.status, c.status, c.path);
+      if (c.message) assert.ok(r.body.message.includes(c.message), r.body.message);
+    }
+    const refusals = (await srv.client.call('GET', '/__test/refusals')).body.refusals;
+    assert.deepEqual(refusals.map((r: { url: string }) => r.url), ['/api/v2/users/me?with=preferences', '/api/v2/countries']);
   });
 });
 
 describe('expired and unknown tokens', () => {
-  it('answers 401 "unauthenticated" for a missing, unknown or expired token', async () => {
+  it('answers 401 "unauthenticated" for an empty, unknown or expired token', async () => {
     await withServer({ tokenTtl: 1 }, async (client) => {
       const token = await client.login();
       assert.equal((await client.call('GET', '/api/v2/tutorials', { token })).status, 200);
       await new Promise((r) => setTimeout(r, 1100));
-      for (const t of [token, 'unknown', undefined]) {
-        const r = await client.call('GET', '/api/v2/tutorials', { token: t });
+      // the app sends "Bearer " and nothing more when it holds no token
+      for (const authorization of [`Bearer ${token}`, 'Bearer unknown', 'Bearer ']) {
+        const r = await client.call('GET', '/api/v2/tutorials', { headers: { Authorization: authorization } });
         assert.equal(r.status, 401);
         assert.equal(r.body.error, 'unauthenticated');
       }
@@ -105,6 +112,8 @@ describe('the technician record', () => {
     { name: 'a weak new password', json: { old_password: DEMO.password, password: 'abcdefgh', password_confirmation: 'abcdefgh' }, status: 422, field: 'password' },
     { name: 'a mismatched confirmation', json: { old_password: DEMO.password, password: 'Better#2027', password_confirmation: 'Better#2028' }, status: 422, field: 'password_confirmation' },
     { name: 'a missing old password', json: { password: 'Better#2027', password_confirmation: 'Better#2027' }, status: 422, field: 'old_password' },
+    { name: 'an empty old password member', json: { old_password: '', password: 'Better#2027', password_confirmation: 'Better#2027' }, status: 400, message: 'body member "old_password" is only sent when it is not empty' },
+    { name: 'an empty confirmation member', json: { old_password: DEMO.password, password: 'Better#2027', password_confirmation: '' }, status: 400, message: 'body member "password_confirmation" is only sent when it is not empty' },
   ];
   for (const c of settings) {
     it(`refuses an account settings change with ${c.name}`, async () => {
@@ -112,6 +121,7 @@ describe('the technician record', () => {
       const r = await srv.client.call('PATCH', '/api/v2/users/me', { token, json: c.json });
       assert.equal(r.status, c.status);
       if (c.body) assert.equal(r.body.error, c.body.error);
+      if (c.message) assert.ok(r.body.message.includes(c.message), r.body.message);
       if (c.field) {
         assert.equal(r.body.status, 'fail');
         assert.ok(Array.isArray(r.body.data[c.field]) && r.body.data[c.field].length > 0, JSON.stringify(r.body));
@@ -153,6 +163,8 @@ describe('before-login requests', () => {
     { name: 'a US registration without a state', json: { ...registration, country: 'US' }, status: 422, field: 'state' },
     { name: 'a non-US registration without e-mail', json: { ...registration, country: 'MX', state: 301 }, status: 422, field: 'email' },
     { name: 'an e-mail that is already an account', json: { ...registration, country: 'PT', email: 'ana.costa@example.com' }, status: 422, field: 'email' },
+    { name: 'an e-mail kept on a US registration', json: { ...registration, country: 'US', state: 21, email: 'robin@example.com' }, status: 400, message: 'body member "email" is not sent for a US registration' },
+    { name: 'a state for a country without states', json: { ...registration, country: 'CA', email: 'robin@example.com', state: 21 }, status: 400, message: 'body member "state" is not sent for a country without states' },
   ];
   for (const c of registrations) {
     it(`answers ${c.name} with ${c.status}`, async () => {
@@ -162,6 +174,9 @@ describe('before-login requests', () => {
       if (c.field) {
         assert.equal(r.body.status, 'fail');
         assert.ok(r.body.data[c.field]?.[0], JSON.stringify(r.body));
+      } else if (c.message) {
+        assert.equal(r.body.error, 'bad_request');
+        assert.ok(r.body.message.includes(c.message), r.body.message);
       } else {
         assert.ok(r.body.data.registration.status);
       }

@@ -85,7 +85,7 @@ describe('document downloads', () => {
   });
 
   it('needs a token on the API download, but not on the browser address', async () => {
-    assert.equal((await demo.client.call('GET', `${T}/attachments/4002/document/download`)).status, 401);
+    assert.equal((await demo.client.call('GET', `${T}/attachments/4002/document/download`, { token: 'expired' })).status, 401);
     const res = await fetch(`${demo.client.base}/tech/service/KV100/880001/download/4002`);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-disposition') ?? '', /Site floor plan\.dwg/);
@@ -161,12 +161,29 @@ describe('customer signature', () => {
     assert.equal(png(image.bytes), body.signature_data);
   });
 
+  it('answers a ticket without a signature with no signature member', async () => {
+    const r = await demo.client.call('GET', `${T}/signature`, { token: demo.dana });
+    assert.deepEqual(r.body, { data: {} });
+  });
+
   it('refuses a stale signature version with feature_version_invalid', async () => {
     const r = await demo.client.call('POST', `${WO}/502/signature`, { token: demo.dana, json: { ...(await signatureBody(1)), reviewed_attachment_id: 4201 } });
     assert.equal(r.status, 400);
     assert.equal(r.body.error, 'feature_version_invalid');
     const current = await demo.client.call('POST', `${WO}/502/signature`, { token: demo.dana, json: { ...(await signatureBody(2)), reviewed_attachment_id: 4201, customer_notes: 'Fine' } });
     assert.equal(current.status, 201);
+  });
+
+  it('takes a customer name in title case, runs of letters of any script included, and refuses one that is not', async () => {
+    let version = 1;
+    for (const customer_name of ["Anne-Marie O'Neil", 'Mary  Ann', 'Renée Côté', 'Unit 3b Manager']) {
+      const r = await demo.client.call('POST', `${T}/signature`, { token: demo.dana, json: await signatureBody(version, { customer_name }) });
+      assert.equal(r.status, 201, `${customer_name}: ${JSON.stringify(r.body)}`);
+      version += 1;
+    }
+    const r = await demo.client.call('POST', `${T}/signature`, { token: demo.dana, json: await signatureBody(version, { customer_name: 'Ann McDonald' }) });
+    assert.equal(r.status, 400);
+    assert.ok(r.body.message.includes('"Ann Mcdonald"'), r.body.message);
   });
 
   const refused = [

@@ -17,7 +17,7 @@ describe('parts of a ticket', () => {
     const list = await assets();
     assert.deepEqual(list.map((a: { type: string }) => a.type), ['new', 'replacement', 'replaced', 'replacement', 'old']);
     const incomplete = list.find((a: { id: number }) => a.id === 9004);
-    assert.equal(incomplete.replace_asset, null);
+    assert.equal('replace_asset' in incomplete, false, 'an asset without a partner has no replace_asset member');
     assert.equal(list[0].attachments[0].document.file_ext, 'png');
   });
 
@@ -78,7 +78,7 @@ describe('parts of a ticket', () => {
     const list = await assets();
     assert.equal(list.length, 4);
     assert.ok(list.every((a: { version: number }) => a.version === 5));
-    assert.equal(list.find((a: { id: number }) => a.id === 9002).replace_asset, null);
+    assert.equal('replace_asset' in list.find((a: { id: number }) => a.id === 9002), false);
   });
 
   it('starts an emptied collection again at version 1, the number the app sends then', async () => {

@@ -11,6 +11,23 @@ before(async () => {
 after(() => srv.close());
 
 const tokenBody = { grant_type: 'password', client_id: 6, client_secret: SECRET, username: '2025550143', password: 'Fieldwork#2026' };
+const FORMS = `${WO}/880001/ticket-forms`;
+const signature = (change: object) => ({
+  reviewed_attachment_id: 4001, customer_name: 'Mary Ann', customer_email: 'mary@example.com',
+  agreement_text: 'I have reviewed the scope of work and have confirmed that the work is complete.', signature_data: 'data:image/png;base64,iVBORw0KGgo=', version: 1,
+  ...change,
+});
+/** The "Equipment Condition" answers, with some values replaced. */
+const equipmentAnswers = (change: Record<number, unknown>) => {
+  const answers: [number, unknown][] = [[51021, 'Rusted'], [51022, 'Split system'], [51023, ['Corrosion']], [51024, []], [51025, 'DW']];
+  return answers.map(([id, value]) => ({ question_id: id, value: id in change ? change[id] : value }));
+};
+const multipart = (fields: Record<string, string>): CallOptions => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('file', new Blob([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1')]), 'part.png');
+  return { raw: form, headers: { 'Content-Type': null } };
+};
 
 interface Case {
   name: string;
@@ -57,6 +74,17 @@ const cases: Case[] = [
   { name: 'wrong method', method: 'POST', path: `${WO}/880001/tasks/3001`, options: (t) => ({ token: t, json: { status: 'open', resolution: '' } }), message: 'method POST is not used' },
   { name: 'asset without replace_asset_id', method: 'POST', path: `${WO}/880001/assets`, options: (t) => ({ token: t, json: { type: 'new', location_on_site: 'Roof', model: 'M', serial_num: 'S', version: 4 } }), message: 'lacks member "replace_asset_id"' },
   { name: 'unknown task status word', method: 'PUT', path: `${WO}/880001/tasks/3001`, options: (t) => ({ token: t, json: { status: 'done', resolution: '' } }), message: 'must be one of open, complete, exception' },
+  { name: 'a resolution kept on a completed task', method: 'PUT', path: `${WO}/880001/tasks/3003`, options: (t) => ({ token: t, json: { status: 'complete', resolution: 'Gauge manifold leaking' } }), message: '"resolution" must be empty when "status" is "complete"' },
+  { name: 'no Authorization header', method: 'GET', path: `${WO}/tech-notes?with=tech`, options: () => ({}), message: 'header Authorization is missing' },
+  { name: 'another Authorization scheme', method: 'GET', path: `${WO}/tech-notes?with=tech`, options: (t) => ({ headers: { Authorization: `Token ${t}` } }), message: 'header Authorization must be "Bearer " followed by' },
+  { name: 'a partner id of 0', method: 'POST', path: `${WO}/880001/assets`, options: (t) => ({ token: t, json: { type: 'new', location_on_site: 'Roof', model: 'M', serial_num: 'S', version: 4, replace_asset_id: 0 } }), message: '"replace_asset_id" must be 1 or more, got 0' },
+  { name: 'a signature version of 0', method: 'POST', path: `${WO}/880001/signature`, options: (t) => ({ token: t, json: signature({ version: 0 }) }), message: '"version" must be 1 or more, got 0' },
+  { name: 'a customer name not in title case', method: 'POST', path: `${WO}/880001/signature`, options: (t) => ({ token: t, json: signature({ customer_name: 'mary ANN' }) }), message: '"customer_name" must be in title case' },
+  { name: 'a part photo with version 0', method: 'POST', path: `${WO}/880001/assets/9001`, options: (t) => ({ token: t, ...multipart({ title: 'Label', version: '0' }) }), message: 'multipart field "version" must be a whole number of 1 or more, got "0"' },
+  { name: 'a yes-no answer in words', method: 'PUT', path: `${FORMS}/5001/sections/5101`, options: (t) => ({ token: t, json: { responses: [{ question_id: 51011, value: 'Front desk' }, { question_id: 51012, value: 'Yes' }], version: 3 } }), message: 'must be "true", "false" or empty' },
+  { name: 'a multiple choice sent as one text', method: 'PUT', path: `${FORMS}/5001/sections/5102`, options: (t) => ({ token: t, json: { responses: equipmentAnswers({ 51023: 'Corrosion' }), version: 3 } }), message: 'a list of choices or empty' },
+  { name: 'a wrong answer type on a stale version', method: 'PUT', path: `${FORMS}/5001/sections/5102`, options: (t) => ({ token: t, json: { responses: equipmentAnswers({ 51021: ['x'] }), version: 1 } }), message: 'must be string, got array' },
+  { name: 'a repetition index of 0', method: 'PUT', path: `${FORMS}/5001/sections/5103`, options: (t) => ({ token: t, json: { responses: [{ question_id: 51031, value: 'x' }, { question_id: 51032, value: '' }, { question_id: 51033, value: [] }], version: 3, repeat_index: 0 } }), message: '"repeat_index" must be 1 or more, got 0' },
 ];
 
 describe('requests that differ from the contract', () => {

@@ -30,7 +30,7 @@ describe('service call record', () => {
     assert.ok(primary.assets.every((a: { version: number }) => a.version === 4));
     assert.ok(pair.attachments[0].document.filename);
     assert.equal(sc.sc_tickets[1].signature.customer_name, 'Maria Lopez');
-    assert.equal(primary.signature, null);
+    assert.equal('signature' in primary, false, 'a ticket without a signature has no signature member');
     assert.ok(sc.kb_attachments.every((k: { document: { filename: string } }) => k.document.filename));
     assert.equal(sc.tech_notes[0].tech.fullname, 'Dana Whitfield');
     assert.ok(sc.client.categories.some((c: { name: string }) => c.name === 'General'));

@@ -1,56 +1,98 @@
+import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SessionKeys } from './api/app.service';
+import { AppService, SessionKeys } from './api/app.service';
+import { SERVER_ADDRESS_FILE } from './api/files.provider';
 import { HelperService } from './core/helper.service';
+import { SETTINGS } from './core/settings';
 import { FakeHelperService } from './core/testing/fake-helper';
 import { App } from './app';
+import { DevicePlatform } from './platform/device-platform';
+import { FileSystem, FileSystemError } from './platform/file-system';
 import { KeyValueStore } from './platform/key-value-store';
-import { textsOf } from './testing/dom';
+import { textOf, textsOf } from './testing/dom';
 import { StringStore } from './platform/string-store';
-import { FakeKeyValueStore, FakeStringStore, provideFakePlatform } from './platform/testing/fakes';
+import {
+  FakeDevicePlatform,
+  FakeFileSystem,
+  FakeKeyValueStore,
+  FakeStringStore,
+  provideFakePlatform,
+} from './platform/testing/fakes';
 
 const user = { id: 7, fullname: 'Dana Whitfield', country: 'US', hasTempPassword: false, preferences: {}, username: '2025550143' };
 
-async function launch(session: Record<string, string>) {
+@Component({ template: '' })
+class Blank {}
+
+function setUp(session: Record<string, string>) {
   const navigations: string[] = [];
   TestBed.configureTestingModule({
     imports: [App],
     providers: [
-      provideRouter([]),
+      provideRouter([{ path: '**', component: Blank }]),
       provideHttpClient(),
       provideFakePlatform(),
       { provide: HelperService, useClass: FakeHelperService },
-      { provide: NavController, useValue: { navigateRoot: async (url: string) => navigations.push(url) } },
+      {
+        provide: NavController,
+        useValue: {
+          navigateRoot: async (url: string) => navigations.push(url),
+          // What the screen outlet asks of the navigation controller when a route is shown.
+          setTopOutlet: () => undefined,
+          consumeTransition: () => ({ direction: 'auto', animation: undefined, animationBuilder: undefined }),
+        },
+      },
       { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
     ],
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   const strings = TestBed.inject(StringStore) as FakeStringStore;
+  const files = TestBed.inject(FileSystem) as FakeFileSystem;
+  const device = TestBed.inject(DevicePlatform) as FakeDevicePlatform;
   Object.entries(session).forEach(([key, value]) => store.values.set(key, value));
   strings.values.set('service_call_info', '{"service_code":"KV1"}');
+  return { navigations, store, strings, files, device };
+}
+
+/** Creates the root, which starts the app by itself, and waits for the first screen. */
+async function launch(session: Record<string, string>, arrange: (fakes: ReturnType<typeof setUp>) => void = () => undefined) {
+  const fakes = setUp(session);
+  arrange(fakes);
   const fixture = TestBed.createComponent(App);
-  await fixture.componentInstance.initializeApp();
   fixture.detectChanges();
+  await vi.waitFor(() => expect(fakes.navigations).toHaveLength(1));
   await fixture.whenStable();
-  const menu = textsOf(fixture.nativeElement, 'ion-menu ion-label');
-  return { navigations, menu, store, strings };
+  const menu = () => {
+    fixture.detectChanges();
+    return textsOf(fixture.nativeElement, 'ion-menu ion-label');
+  };
+  return { ...fakes, fixture, menu };
 }
 
 const inSeconds = (seconds: number) => new Date(Date.now() + seconds * 1000).toString();
+const validSession = {
+  [SessionKeys.token]: 'token-1',
+  [SessionKeys.expiresAt]: inSeconds(60),
+  [SessionKeys.user]: JSON.stringify(user),
+};
+
+// The diagnostic log goes to the console; the tests read it from this spy.
+let log: MockInstance<typeof console.log>;
+beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+afterEach(() => vi.restoreAllMocks());
 
 describe('start-up', () => {
   it('opens the work order search with the after-login menu when the session is valid', async () => {
-    const { navigations, menu, strings } = await launch({
-      [SessionKeys.token]: 'token-1',
-      [SessionKeys.expiresAt]: inSeconds(60),
-      [SessionKeys.user]: JSON.stringify(user),
-    });
+    const { navigations, menu, strings, device } = await launch(validSession);
     expect(navigations).toEqual(['/work-order-search']);
-    expect(menu).toEqual(['Work order search', 'Barcode Scan & Copy', 'Our Company', 'Account Settings', 'Tutorials', 'Logout']);
+    expect(menu()).toEqual(['Work order search', 'Barcode Scan & Copy', 'Our Company', 'Account Settings', 'Tutorials', 'Logout']);
     expect(strings.values.size).toBe(1);
+    expect(device.statusBarStyled && device.splashHidden).toBe(true);
   });
 
   it.each([
@@ -62,9 +104,85 @@ describe('start-up', () => {
   ])('with %s empties both stores and opens the login screen with the before-login menu', async (_name, session) => {
     const { navigations, menu, store, strings } = await launch(session);
     expect(navigations).toEqual(['/login']);
-    expect(menu).toEqual(['Login', 'Barcode Scan & Copy', 'Our Company', 'Settings']);
+    expect(menu()).toEqual(['Login', 'Barcode Scan & Copy', 'Our Company', 'Settings']);
     await Promise.resolve();
     expect(store.values.size).toBe(0);
     expect(strings.values.size).toBe(0);
+  });
+
+  it('opens the persistent store when the root is created, before the platform is ready', async () => {
+    const fakes = setUp(validSession);
+    let ready!: () => void;
+    fakes.device.ready = () => new Promise<void>((resolve) => (ready = resolve));
+    const fixture = TestBed.createComponent(App);
+    fixture.detectChanges();
+    await Promise.resolve();
+    expect((TestBed.inject(KeyValueStore) as FakeKeyValueStore).opened).toBe(true);
+    expect(fakes.navigations).toEqual([]);
+    ready();
+    await vi.waitFor(() => expect(fakes.navigations).toEqual(['/work-order-search']));
+  });
+
+  describe('the server-address override file', () => {
+    it('replaces the address with the whole file text, unchanged', async () => {
+      const { files } = await launch({}, ({ files }) => files.files.set(files.key('data', SERVER_ADDRESS_FILE), 'https://alt.test:8443 '));
+      await vi.waitFor(() => expect(TestBed.inject(AppService).serverAddress).toBe('https://alt.test:8443 '));
+      expect(log).toHaveBeenCalledWith('Got updated server address:', 'https://alt.test:8443 ');
+      expect(files.files.size).toBe(1);
+    });
+
+    it.each([
+      ['an absent file', null, true],
+      ['another file-system failure', new FileSystemError(0, 'device busy'), false],
+    ])('keeps the default address after %s; only not-found is logged', async (_name, failure, logged) => {
+      await launch({}, ({ files }) => (files.failNext = failure));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(TestBed.inject(AppService).serverAddress).toBe(TestBed.inject(SETTINGS).defaultServerAddress);
+      const notFound = log.mock.calls.filter(([label]) => label === 'File not found. Server address has not been updated.');
+      expect(notFound).toHaveLength(logged ? 1 : 0);
+    });
+  });
+});
+
+describe('side menu', () => {
+  async function activeAfter(session: Record<string, string>, path: string): Promise<string[]> {
+    const { fixture } = await launch(session);
+    await TestBed.inject(Router).navigateByUrl(path);
+    fixture.detectChanges();
+    return [...fixture.nativeElement.querySelectorAll('ion-menu ion-item.active')].map((item: Element) => textOf(item));
+  }
+
+  it.each([
+    ['before login', {}, '/login/forgot-password', ['Login']],
+    ['before login', {}, '/settings', ['Settings']],
+    ['before login', {}, '/account-settings', []],
+    ['after login', validSession, '/work-order-search', ['Work order search']],
+    ['after login', validSession, '/account-settings', ['Account Settings']],
+  ])('%s, a navigation to %s marks %j', async (_when, session, path, active) => {
+    expect(await activeAfter(session, path)).toEqual(active);
+  });
+
+  it('follows login and logout at once, and Logout opens the login screen', async () => {
+    const { menu, navigations, fixture, store } = await launch({});
+    TestBed.inject(AppService).setUserAuthToken('fresh');
+    expect(menu()).toContain('Logout');
+
+    const logout = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')].find((item: Element) => textOf(item) === 'Logout');
+    (logout as HTMLElement).click();
+    expect(menu()).toEqual(['Login', 'Barcode Scan & Copy', 'Our Company', 'Settings']);
+    expect(navigations).toEqual(['/login', '/login']);
+    await Promise.resolve();
+    expect(store.values.size).toBe(0);
+  });
+
+  it('closes the list with an empty item on iOS only', async () => {
+    const items = async (kind: FakeDevicePlatform['kind']) => {
+      TestBed.resetTestingModule();
+      const { fixture } = await launch({}, ({ device }) => (device.kind = kind));
+      fixture.detectChanges();
+      return textsOf(fixture.nativeElement, 'ion-menu ion-item');
+    };
+    expect(await items('ios')).toEqual(['Login', 'Barcode Scan & Copy', 'Our Company', 'Settings', '']);
+    expect(await items('android')).toEqual(['Login', 'Barcode Scan & Copy', 'Our Company', 'Settings']);
   });
 });

@@ -50,6 +50,9 @@ const settingsSpec = {
 function updateMe(ctx: Ctx) {
   const user = ctx.user!;
   const b = ctx.body as { old_password?: string; password?: string; password_confirmation?: string; enable_notifications?: boolean };
+  for (const key of ['old_password', 'password', 'password_confirmation'] as const) {
+    if (b[key] === '') throw badRequest(`body member "${key}" is only sent when it is not empty`);
+  }
   const changesPassword = b.old_password !== undefined || b.password !== undefined || b.password_confirmation !== undefined;
   if (changesPassword) {
     const errors = new FieldErrors();
@@ -87,13 +90,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 function register(ctx: Ctx) {
   const b = ctx.body as { full_name: string; company_name: string; phone: string; password: string; password_confirmation: string; country: string; email?: string; state?: number };
   const { data } = ctx.world;
+  const country = data.countries.find((c) => c.code === b.country);
+  // the form drops the e-mail field for the United States and the state chooser for a country without states
+  if (b.country === 'US' && b.email !== undefined) throw badRequest('body member "email" is not sent for a US registration');
+  if (country && country.states.length === 0 && b.state !== undefined) throw badRequest('body member "state" is not sent for a country without states');
   const errors = new FieldErrors();
   if (!b.full_name.trim()) errors.add('full_name', 'The full name field is required.');
   if (b.full_name.length > 100) errors.add('full_name', 'The full name may not be greater than 100 characters.');
   if (!b.company_name.trim()) errors.add('company_name', 'The company name field is required.');
   if (b.company_name.length > 100) errors.add('company_name', 'The company name may not be greater than 100 characters.');
   if (!/^[0-9]{10}$/.test(b.phone)) errors.add('phone', 'The phone must be 10 digits.');
-  const country = data.countries.find((c) => c.code === b.country);
   if (!country) errors.add('country', 'The selected country is invalid.');
   if (country && country.states.length > 0 && b.state === undefined) errors.add('state', 'The state field is required.');
   if (country && b.state !== undefined && !country.states.some((s) => s.id === b.state)) errors.add('state', 'The selected state is invalid.');

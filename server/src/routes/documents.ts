@@ -43,10 +43,10 @@ export function storeUpload(ctx: Ctx, file: UploadedFile, meta: { title: string;
 }
 
 function uploadAttachment(ctx: Ctx) {
-  const { sc, ticket } = ticketOf(ctx);
   const { fields, file } = ctx.multipart!;
   if (fields.is_photo !== 'true' && fields.is_photo !== 'false') throw badRequest(`multipart field "is_photo" must be "true" or "false", got "${fields.is_photo}"`);
   if (!/^[0-9]+$/.test(fields.category_id)) throw badRequest(`multipart field "category_id" must be a decimal number, got "${fields.category_id}"`);
+  const { sc, ticket } = ticketOf(ctx);
   if (!sc.is_open_for_tech) throw problem(403, 'work_order_closed', 'This work order is no longer open for new photos.');
   const categoryId = Number(fields.category_id);
   if (!sc.client.categories.some((c) => c.id === categoryId)) throw fieldFailure('category_id', 'The selected category is invalid.');

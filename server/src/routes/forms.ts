@@ -70,26 +70,36 @@ const VALUE_TYPES: Record<AnswerKind, JsonType[]> = {
   other: ['any'],
 };
 
-/** Checks one answer against its question; returns the value to store. */
-function checkValue(q: QuestionRec, value: unknown, where: string, ticket: TicketRec, errors: FieldErrors): unknown {
+const PHOTO_ENTRY = { attachment_id: { type: 'integer' as const }, thumbnail_url: { type: ['string' as const, 'null' as const] } };
+
+/** Only what the answer controls produce is accepted; anything else is the client's mistake. */
+function checkAnswerShape(q: QuestionRec, value: unknown, where: string): void {
   const kind = kindOf(q);
-  if (!hasType(value, VALUE_TYPES[kind])) {
-    throw badRequest(`${where}.value (question ${q.id}, ${kind}) must be ${VALUE_TYPES[kind].join(' or ')}, got ${jsonTypeOf(value)}`);
+  const what = `${where}.value (question ${q.id}, ${kind})`;
+  if (!hasType(value, VALUE_TYPES[kind])) throw badRequest(`${what} must be ${VALUE_TYPES[kind].join(' or ')}, got ${jsonTypeOf(value)}`);
+  if (kind === 'yes-no' && typeof value === 'string' && !['', 'true', 'false'].includes(value)) {
+    throw badRequest(`${what} must be "true", "false" or empty, got ${JSON.stringify(value)}`);
   }
-  const choices = options(q);
-  const field = `responses.${q.id}`;
-  if (kind === 'yes-no' && typeof value === 'string' && !['', 'true', 'false'].includes(value)) errors.add(field, 'The answer must be Yes or No.');
-  if (kind === 'single' && value !== '' && !choices.includes(value)) errors.add(field, 'The selected answer is invalid.');
+  if (kind === 'multi' && typeof value === 'string' && value !== '') throw badRequest(`${what} must be a list of choices or empty, got a text`);
   if (kind === 'multi' && Array.isArray(value)) {
     value.forEach((v, i) => {
       if (typeof v !== 'string') throw badRequest(`${where}.value[${i}] must be string, got ${jsonTypeOf(v)}`);
-      if (!choices.includes(v)) errors.add(field, `The selected answer "${v}" is invalid.`);
     });
   }
-  if (kind === 'multi' && typeof value === 'string' && value !== '') errors.add(field, 'The answer must be a list of choices.');
+  if (kind === 'photo') (value as unknown[]).forEach((entry, i) => checkObject(entry, PHOTO_ENTRY, `${where}.value[${i}]`));
+}
+
+/** Checks a well-formed answer against the question's choices and the ticket's photos; returns the value to store. */
+function validateAnswer(q: QuestionRec, value: unknown, ticket: TicketRec, errors: FieldErrors): unknown {
+  const kind = kindOf(q);
+  const choices = options(q);
+  const field = `responses.${q.id}`;
+  if (kind === 'single' && value !== '' && !choices.includes(value)) errors.add(field, 'The selected answer is invalid.');
+  if (kind === 'multi' && Array.isArray(value)) {
+    for (const v of value) if (!choices.includes(v)) errors.add(field, `The selected answer "${v}" is invalid.`);
+  }
   if (kind === 'photo') {
-    return (value as unknown[]).map((entry, i) => {
-      const e = checkObject(entry, { attachment_id: { type: 'integer' }, thumbnail_url: { type: ['string', 'null'] } }, `${where}.value[${i}]`);
+    return (value as { attachment_id: number }[]).map((e) => {
       const att = ticket.attachments.find((a) => a.id === e.attachment_id);
       if (!att?.is_photo) errors.add(field, `Attachment ${e.attachment_id} is not a photo of this ticket.`);
       return { id: e.attachment_id };
@@ -109,13 +119,15 @@ function saveResponses(ctx: Ctx) {
   if (sentIds.join() !== expectedIds.join()) {
     throw badRequest(`responses must hold one entry per question of the section in rising order of question id: expected [${expectedIds}], got [${sentIds}]`);
   }
+  const questionOf = (e: Record<string, unknown>) => section.questions.find((q) => q.id === e.question_id)!;
+  entries.forEach((e, i) => checkAnswerShape(questionOf(e), e.value, `responses[${i}]`));
   requireVersion(form.version, b.version, 'survey form');
   const repeatIndex = b.repeat_index;
-  if (repeatIndex !== undefined && (repeatIndex < 1 || repeatIndex > (section.repetition ?? 0))) {
+  if (repeatIndex !== undefined && repeatIndex > (section.repetition ?? 0)) {
     throw fieldFailure('repeat_index', `The repetition must be between 1 and ${section.repetition ?? 0}.`);
   }
   const errors = new FieldErrors();
-  const values = entries.map((e, i) => checkValue(section.questions.find((q) => q.id === e.question_id)!, e.value, `responses[${i}]`, ticket, errors));
+  const values = entries.map((e) => validateAnswer(questionOf(e), e.value, ticket, errors));
   errors.throwIfAny();
 
   const ids = new Set(sentIds);
@@ -166,14 +178,18 @@ export const formRoutes: RouteDef[] = [
   {
     method: 'GET', path: `${SECTION}/questions`, query: 'with=responses,metadata', access: 'user',
     handler: (ctx) => {
-      const { sc, ticket, form, section } = sectionOf(ctx);
-      return { json: { data: { questions: section.questions.map((q) => ctx.render.question(q, form, ticket, sc)) } } };
+      const { ticket, form, section } = sectionOf(ctx);
+      return { json: { data: { questions: section.questions.map((q) => ctx.render.question(q, form, ticket)) } } };
     },
   },
   {
     method: 'PUT', path: SECTION, access: 'user',
-    body: { responses: { type: 'array' }, version: { type: 'integer' }, repeat_index: { type: 'integer', optional: true } },
+    // repetitions are counted from 1
+    body: { responses: { type: 'array' }, version: { type: 'integer', min: 1 }, repeat_index: { type: 'integer', optional: true, min: 1 } },
     handler: saveResponses,
   },
-  { method: 'PATCH', path: SECTION, access: 'user', body: { repetition: { type: 'integer' }, version: { type: 'integer' } }, handler: changeRepetition },
+  {
+    method: 'PATCH', path: SECTION, access: 'user',
+    body: { repetition: { type: 'integer' }, version: { type: 'integer', min: 1 } }, handler: changeRepetition,
+  },
 ];

@@ -70,11 +70,11 @@ function deleteAsset(ctx: Ctx) {
 }
 
 function uploadAssetPhoto(ctx: Ctx) {
+  const { fields, file } = ctx.multipart!;
+  if (!/^[1-9][0-9]*$/.test(fields.version)) throw badRequest(`multipart field "version" must be a whole number of 1 or more, got "${fields.version}"`);
   const { sc, ticket } = ticketOf(ctx);
   const asset = ticket.assets.find((a) => a.id === ctx.int('assetId'));
   if (!asset) throw problem(404, 'not_found', 'This part is not recorded on the ticket.');
-  const { fields, file } = ctx.multipart!;
-  if (!/^[0-9]+$/.test(fields.version)) throw badRequest(`multipart field "version" must be a decimal number, got "${fields.version}"`);
   // all photos of a just-stored part arrive with the counter as it stood after the store
   requireVersion(partsVersion(ticket), Number(fields.version), "ticket's parts");
   if (fields.title.length === 0) throw fieldFailure('title', 'The title field is required.');
@@ -98,8 +98,9 @@ export const partRoutes: RouteDef[] = [
       location_on_site: { type: 'string' },
       model: { type: 'string' },
       serial_num: { type: 'string' },
-      version: { type: 'integer' },
-      replace_asset_id: { type: ['integer', 'null'] },
+      version: { type: 'integer', min: 1 },
+      // the partner's id, or null without one: never 0
+      replace_asset_id: { type: ['integer', 'null'], min: 1 },
     },
     handler: storeAsset,
   },

@@ -6,13 +6,27 @@ import { TICKET, now, requireVersion, ticketOf } from './common';
 
 const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 
+/** Every run of letters and digits with its first character in upper case and the rest in lower case. */
+function titleCase(name: string, run: RegExp): string {
+  return name.replace(run, (word) => {
+    const [first, ...rest] = word;
+    return first.toUpperCase() + rest.join('').toLowerCase();
+  });
+}
+
+/** Letters and digits of any script, or only the unaccented ones: either reading of the rule is accepted. */
+const RUNS = [/[\p{L}\p{N}]+/gu, /[A-Za-z0-9]+/g];
+
 function storeSignature(ctx: Ctx) {
-  const { ticket } = ticketOf(ctx);
   const b = ctx.body as {
     reviewed_attachment_id: number; customer_name: string; customer_email: string; agreement_text: string;
     signature_data: string; version: number; customer_notes?: string;
   };
   if (b.customer_notes === '') throw badRequest('body member "customer_notes" is only sent when the notes are not empty');
+  if (!RUNS.some((run) => b.customer_name === titleCase(b.customer_name, run))) {
+    throw badRequest(`body member "customer_name" must be in title case ("${titleCase(b.customer_name, RUNS[0])}"), got "${b.customer_name}"`);
+  }
+  const { ticket } = ticketOf(ctx);
   // a ticket without a signature is at version 1, the number the app sends for a first signature
   requireVersion(ticket.signature?.version ?? 1, b.version, 'signature');
   const errors = new FieldErrors();
@@ -53,7 +67,8 @@ export const signatureRoutes: RouteDef[] = [
       customer_email: { type: 'string' },
       agreement_text: { type: 'string', literal: AGREEMENT_TEXT },
       signature_data: { type: 'string' },
-      version: { type: 'integer' },
+      // a first signature is sent with 1, never 0
+      version: { type: 'integer', min: 1 },
       customer_notes: { type: 'string', optional: true },
     },
     handler: storeSignature,

@@ -46,11 +46,13 @@ function saveNote(ctx: Ctx) {
 }
 
 function updateTask(ctx: Ctx) {
+  const { status, resolution } = ctx.body as { status: string; resolution: string };
+  if (!TASK_STATUSES.includes(status)) throw badRequest(`body member "status" must be one of ${TASK_STATUSES.join(', ')}, got ${JSON.stringify(status)}`);
+  // only an exception carries details; completing or reopening a task clears them
+  if (status !== 'exception' && resolution !== '') throw badRequest(`body member "resolution" must be empty when "status" is "${status}"`);
   const { ticket } = ticketOf(ctx);
   const task = ticket.tasks.find((t) => t.id === ctx.int('taskId'));
   if (!task) throw problem(404, 'not_found', 'This task is not part of the ticket.');
-  const { status, resolution } = ctx.body as { status: string; resolution: string };
-  if (!TASK_STATUSES.includes(status)) throw badRequest(`body member "status" must be one of ${TASK_STATUSES.join(', ')}, got ${JSON.stringify(status)}`);
   if (task.refuse_change) throw problem(422, 'task_update_failed', task.refuse_change);
   if (status === 'exception' && resolution.length === 0) throw fieldFailure('resolution', 'Exception details are required.');
   task.status = status;

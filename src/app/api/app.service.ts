@@ -126,12 +126,7 @@ export class AppService {
   }
 
   async loadUser(): Promise<User | undefined> {
-    const text = await this.store.get(SessionKeys.user);
-    try {
-      this.user = text === null ? undefined : (JSON.parse(text) as User);
-    } catch {
-      this.user = undefined;
-    }
+    this.user = parseStored<User>(await this.store.get(SessionKeys.user));
     return this.user;
   }
 
@@ -213,9 +208,11 @@ export class AppService {
     this.strings.setItem(RECENT_SEARCH_KEY, JSON.stringify(search));
   }
 
+  /** The remembered search; a damaged value (not a record with both members) counts as none. */
   getRecentServiceCallSearch(): RecentSearch | undefined {
-    const text = this.strings.getItem(RECENT_SEARCH_KEY);
-    return parseStored<RecentSearch>(text);
+    const recent: unknown = parseStored(this.strings.getItem(RECENT_SEARCH_KEY));
+    const complete = typeof recent === 'object' && recent !== null && 'service_code' in recent && 'primary_ticket' in recent;
+    return complete ? (recent as RecentSearch) : undefined;
   }
 
   // ---- requests (authentication, account, work orders) ----
@@ -494,7 +491,8 @@ export class AppService {
     return { ...this.jsonHeaders(), ...bearer(token) };
   }
 
-  private userHeaders(): Headers {
+  /** JSON headers with the user's bearer token: every authorised request sends these. */
+  userHeaders(): Headers {
     return this.authHeaders(this.getUserAuthToken());
   }
 

@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
-import { NetworkService } from '../core/network.service';
-import { NetworkUnavailable } from '../core/strings';
+import { OfflineCheck } from '../core/offline-check';
 import { FilesProvider, safeFileName } from './files.provider';
 
 export interface CachedDocument {
@@ -24,7 +23,7 @@ export interface CachedDocument {
 @Injectable({ providedIn: 'root' })
 export class DocumentOpener {
   private readonly files = inject(FilesProvider);
-  private readonly network = inject(NetworkService);
+  private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
 
@@ -45,10 +44,7 @@ export class DocumentOpener {
       return;
     }
     this.log.write('Error when trying to find file in cache.');
-    if (this.network.isOffline()) {
-      void this.helper.showAlert(NetworkUnavailable.message, NetworkUnavailable.header);
-      return;
-    }
+    if (!this.offline.online()) return;
 
     await this.helper.showLoader('Downloading...');
     let loaderShown = true;

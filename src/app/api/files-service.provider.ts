@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Headers, HttpRequestService } from '../core/http-request.service';
+import { HttpRequestService } from '../core/http-request.service';
 import { AppService } from './app.service';
-import { Attachment } from './records';
+import { Attachment, DataAnswer } from './records';
 import { UrlConstants } from './url-constants';
 
 const { urls, attachmentRelations } = UrlConstants;
@@ -11,9 +11,8 @@ const { urls, attachmentRelations } = UrlConstants;
 const KB_PATH = '/kb/';
 const SIGNATURE_DOWNLOAD = '/signature/download';
 
-export interface TicketAttachmentsAnswer {
-  data: { attachments: Attachment[] };
-}
+/** Like every answer, typed as it may come: callers test for `data` before reading the list. */
+export type TicketAttachmentsAnswer = DataAnswer<{ attachments?: Attachment[] }>;
 
 /**
  * Requests for documents as raw bytes, and a ticket's attachment list. Byte answers skip the JSON
@@ -67,12 +66,12 @@ export class FilesServiceProvider {
     const relations = [attachmentRelations.doc, attachmentRelations.category].join(',');
     return this.http.getRequest<TicketAttachmentsAnswer>(
       `${this.ticketPath(serviceCode, primaryTicket, ticketNum)}${urls.attachments}?with=${relations}`,
-      { headers: this.headers() },
+      { headers: this.app.userHeaders() },
     );
   }
 
   private download(url: string): Observable<ArrayBuffer> {
-    return this.http.getRequest<ArrayBuffer>(url, { headers: this.headers(), bytes: true });
+    return this.http.getRequest<ArrayBuffer>(url, { headers: this.app.userHeaders(), bytes: true });
   }
 
   // Identifiers go into the path as they are, as the server expects them.
@@ -82,13 +81,5 @@ export class FilesServiceProvider {
 
   private ticketPath(serviceCode: string, primaryTicket: number | string, ticketNum: number | string): string {
     return `${this.serviceCallPath(serviceCode, primaryTicket)}/${ticketNum}`;
-  }
-
-  private headers(): Headers {
-    return {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${this.app.getUserAuthToken() ?? ''}`,
-    };
   }
 }

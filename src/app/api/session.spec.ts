@@ -30,10 +30,11 @@ describe('AppService session', () => {
     // The work order search needs the user's name: a login whose user fetch failed is no session.
     ['a token without user', 'tok', at(3600), undefined, false],
     ['an unreadable expiry', 'tok', 'next Tuesday-ish', user, false],
+    ['a damaged stored user', 'tok', at(3600), '{"id":7,"fullna', false],
   ])('isLoggedIn with %s: %s', async (_case, token, expiry, storedUser, expected) => {
     if (token !== undefined) store.values.set(SessionKeys.token, token);
     if (expiry !== undefined) store.values.set(SessionKeys.expiresAt, expiry);
-    if (storedUser) store.values.set(SessionKeys.user, JSON.stringify(storedUser));
+    if (storedUser) store.values.set(SessionKeys.user, typeof storedUser === 'string' ? storedUser : JSON.stringify(storedUser));
     expect(await app.isLoggedIn()).toBe(expected);
   });
 

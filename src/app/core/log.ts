@@ -10,6 +10,11 @@ export class Log {
     if (detail === undefined) console.log(label);
     else console.log(label, describe(detail));
   }
+
+  /** Something the app can go on without, but that may make it misbehave. */
+  warn(message: string): void {
+    console.warn(message);
+  }
 }
 
 /** HTTP failures carry the request (and its headers); only their status, address and body are logged. */

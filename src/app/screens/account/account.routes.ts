@@ -13,11 +13,4 @@ export const accountRoutes: Routes = [
     loadComponent: () => import('./temp-password-reset/temp-password-reset').then((m) => m.TempPasswordResetPage),
   },
   { path: 'settings', loadComponent: () => import('./settings/settings').then((m) => m.SettingsPage) },
-  {
-    // Searching needs a user token; without one the login screen opens.
-    path: 'work-order-search',
-    canActivate: [AuthGuard],
-    loadComponent: () =>
-      import('../work-order/work-order-search/work-order-search').then((m) => m.WorkOrderSearchPage),
-  },
 ];

@@ -1,23 +1,5 @@
-import { Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, ControlEvent, FormArray, FormGroup } from '@angular/forms';
-import { Observable, merge } from 'rxjs';
-import { FieldMessage } from '../../core/validation';
-
-/**
- * The latest event of a form or of any of its fields. A form reports "touched" only when its
- * first field is left, so the messages of later fields must listen to the fields themselves.
- * Call it where `inject` works (a field initializer).
- */
-export function formEvents(form: AbstractControl): Signal<ControlEvent | undefined> {
-  return toSignal(merge(...controlsOf(form).map((control): Observable<ControlEvent> => control.events)));
-}
-
-function controlsOf(control: AbstractControl): AbstractControl[] {
-  const children =
-    control instanceof FormGroup || control instanceof FormArray ? Object.values(control.controls as Record<string, AbstractControl>) : [];
-  return [control, ...children.flatMap(controlsOf)];
-}
+import { AbstractControl } from '@angular/forms';
+import { FieldMessage, ServerFieldErrors, applyServerErrors } from '../../core/validation';
 
 /** The messages of a field's current errors, once the field has lost the focus. */
 export function touchedMessages(control: AbstractControl, messages: FieldMessage[]): string[] {
@@ -28,4 +10,13 @@ export function touchedMessages(control: AbstractControl, messages: FieldMessage
 export function withServerMessage(control: AbstractControl, shown: string[]): string[] {
   const server: unknown = control.getError('server');
   return server ? [...shown, String(server)] : shown;
+}
+
+/**
+ * Marks the fields a "fail" refusal names; true when a field of the form now carries the refusal.
+ * A refusal that names no field of the form, or gives no message, must be reported another way.
+ */
+export function markServerRefusals(form: AbstractControl, data: ServerFieldErrors | undefined): boolean {
+  applyServerErrors(form, data);
+  return Object.keys(data ?? {}).some((name) => form.get(name)?.hasError('server'));
 }

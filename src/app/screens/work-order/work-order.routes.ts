@@ -1,6 +1,13 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from '../../core/auth.guard';
 
 export const workOrderRoutes: Routes = [
+  {
+    // Searching needs a user token; without one the login screen opens.
+    path: 'work-order-search',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./work-order-search/work-order-search').then((m) => m.WorkOrderSearchPage),
+  },
   {
     path: 'work-order-details',
     loadComponent: () => import('./work-order-details/work-order-details').then((m) => m.WorkOrderDetailsPage),

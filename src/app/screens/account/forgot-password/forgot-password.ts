@@ -24,7 +24,8 @@ import { RequestFailure, errorBody } from '../../../core/http-request.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
-import { formEvents, touchedMessages } from '../field-messages';
+import { formEvents } from '../../../core/form-events';
+import { touchedMessages } from '../field-messages';
 import { US_REGION, usernameField, usernameMessages, usernameValidators } from '../username';
 
 const SUCCESS = 'Success';

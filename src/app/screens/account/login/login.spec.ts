@@ -78,6 +78,20 @@ describe('LoginPage form', () => {
     expect(await fieldErrors(fixture)).toEqual(['Invalid email address']);
   });
 
+  it('judges eleven digits by the phone rule again after the region went away and back', async () => {
+    const { fixture, page } = await setUp();
+    const typeElevenDigits = () => {
+      username(page).setValue('20255501433');
+      username(page).markAsTouched();
+      return fieldErrors(fixture);
+    };
+    expect(await typeElevenDigits()).toEqual(['Please enter a 10 digit phone number']);
+    page.form.controls.region.setValue('Non-US');
+    page.form.controls.region.setValue('US');
+    expect(await typeElevenDigits()).toEqual(['Please enter a 10 digit phone number']);
+    expect(username(page).errors).toEqual({ pattern: expect.anything() });
+  });
+
   it('shows the server address row only for an address other than the default', async () => {
     const { fixture, page, fs } = await setUp();
     const row = () => fixture.nativeElement.querySelector('.server-address');
@@ -156,6 +170,7 @@ describe('LoginPage login', () => {
     ['a locked account', 403, { error: 'locked_out', message: 'Your account is locked.' }, { message: 'Your account is locked.', header: 'Unable to Log In' }],
     ['another server error', 500, { error: 'server_error', message: 'Boom' }, { message: NO_ANSWER, header: 'Error' }],
     ['a refusal naming no field of the form', 422, { status: 'fail', data: { grant_type: ['Unknown grant.'] } }, { message: 'There was a problem logging in.', header: 'Unable to Log In' }],
+    ['a refusal naming the username without a message', 422, { status: 'fail', data: { username: [] } }, { message: 'There was a problem logging in.', header: 'Unable to Log In' }],
   ])('shows %s in an alert and keeps no token', async (_name, status, body, alert) => {
     const bed = await setUp();
     fill(bed.page, 'US', '2025550143', 'Secret#12');

@@ -27,8 +27,9 @@ import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { SETTINGS } from '../../../core/settings';
 import { StringsConstant } from '../../../core/strings';
-import { FieldMessage, ServerFieldErrors, applyServerErrors } from '../../../core/validation';
-import { formEvents, touchedMessages, withServerMessage } from '../field-messages';
+import { FieldMessage, ServerFieldErrors } from '../../../core/validation';
+import { formEvents } from '../../../core/form-events';
+import { markServerRefusals, touchedMessages, withServerMessage } from '../field-messages';
 import { US_REGION, usernameField, usernameMessages, usernameValidators } from '../username';
 
 const TITLE = 'Unable to Log In';
@@ -223,13 +224,12 @@ export class LoginPage implements ViewDidEnter {
     void this.helper.showAlert(NO_ANSWER, 'Error');
   }
 
-  /** Marks the username and password refused by the server; true when one of them was named. */
+  /** Marks the username and password refused by the server; true when one of them got a message. */
   private markRefusedFields(data: ServerFieldErrors | undefined): boolean {
     const marks: ServerFieldErrors = {};
     if (data?.['username']) marks['conditionals.0.username'] = data['username'];
     if (data?.['password']) marks['password'] = data['password'];
-    applyServerErrors(this.form, marks);
-    return Object.keys(marks).length > 0;
+    return markServerRefusals(this.form, marks);
   }
 
   private messages(control: FormControl<string>, messages: FieldMessage[]): string[] {

@@ -73,12 +73,19 @@ describe('TempPasswordResetPage updateNewPass', () => {
     expect(bed.helper.loaderShown).toBe(0);
   });
 
-  it('reports any other failure under "Unable to Update Password"', async () => {
+  it.each([
+    ['a server error', 500, { error: 'server_error', message: 'Boom' }],
+    // A refusal that names no field of this form would otherwise end without a word.
+    ['a refusal naming only fields the form does not have', 422, { status: 'fail', data: { old_password: ['The old password field is required.'] } }],
+    ['a refusal without field messages', 422, { status: 'fail', data: { password: [] } }],
+  ])('reports %s under "Unable to Update Password"', async (_name, status, body) => {
     const bed = await setUp();
     bed.type('Secret#12', 'Secret#12');
     bed.page.updateNewPass();
-    bed.http.expectOne(ME_URL).flush({ error: 'server_error', message: 'Boom' }, { status: 500, statusText: 'Error' });
+    bed.http.expectOne(ME_URL).flush(body, { status, statusText: 'Refused' });
     expect(bed.helper.alerts).toEqual([{ message: 'There was a problem with updating the password.', header: 'Unable to Update Password' }]);
+    expect(await fieldErrors(bed.fixture)).toEqual([]);
+    expect(bed.form.valid).toBe(true);
     expect(bed.navigations).toEqual([]);
     expect(bed.helper.loaderShown).toBe(0);
   });

@@ -21,8 +21,9 @@ import { HelperService } from '../../../core/helper.service';
 import { RequestFailure, errorBody } from '../../../core/http-request.service';
 import { Log } from '../../../core/log';
 import { StringsConstant } from '../../../core/strings';
-import { FieldMessage, ServerFieldErrors, applyServerErrors, passwordMatch, visibleMessages } from '../../../core/validation';
-import { formEvents, withServerMessage } from '../field-messages';
+import { FieldMessage, ServerFieldErrors, passwordMatch, visibleMessages } from '../../../core/validation';
+import { formEvents } from '../../../core/form-events';
+import { markServerRefusals, withServerMessage } from '../field-messages';
 
 const PASSWORD_MESSAGES: FieldMessage[] = [
   { type: 'required', message: 'Password is required' },
@@ -113,8 +114,9 @@ export class TempPasswordResetPage {
         this.log.write('Updating the temporary password failed:', failure);
         void this.helper.dismissLoader(null, 'Error');
         const body = errorBody(failure);
-        if (body?.status === 'fail') applyServerErrors(this.passResetForm, body.data as ServerFieldErrors | undefined);
-        else void this.helper.showAlert('There was a problem with updating the password.', 'Unable to Update Password');
+        const marked =
+          body?.status === 'fail' && markServerRefusals(this.passResetForm, body.data as ServerFieldErrors | undefined);
+        if (!marked) void this.helper.showAlert('There was a problem with updating the password.', 'Unable to Update Password');
       },
     });
   }

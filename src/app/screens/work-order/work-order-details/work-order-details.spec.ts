@@ -5,6 +5,7 @@ import { AppService } from '../../../api/app.service';
 import { ServiceCallDataService } from '../../../api/holders';
 import { CheckIn, ServiceCall, User } from '../../../api/records';
 import { SERVICE_CALL_KEY } from '../../../api/service-call-store';
+import { Log } from '../../../core/log';
 import { StringsConstant } from '../../../core/strings';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { Dialer } from '../../../platform/dialer';
@@ -167,8 +168,9 @@ describe('WorkOrderDetailsPage', () => {
     });
 
     it('warns in the log and keeps the state when no technician is set', async () => {
-      const { log, shown } = await setup({ record: serviceCall({ checkins: [OPEN_CHECK_IN] }), user: null });
-      expect(log).toHaveBeenCalledWith('Technician is not set in the application. Application may not work properly.');
+      const warn = vi.spyOn(Log.prototype, 'warn').mockImplementation(() => undefined);
+      const { shown } = await setup({ record: serviceCall({ checkins: [OPEN_CHECK_IN] }), user: null });
+      expect(warn).toHaveBeenCalledWith('Technician is not set in the application. Application may not work properly.');
       expect(shown()).toContain('Self Check-in');
     });
   });

@@ -132,7 +132,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     const user = this.app.getUser();
     if (!user) {
-      this.log.write('Technician is not set in the application. Application may not work properly.');
+      this.log.warn('Technician is not set in the application. Application may not work properly.');
       return;
     }
     this.techIsCheckedIn.set(isTechCheckedIn(this.serviceCall()?.checkins, user));

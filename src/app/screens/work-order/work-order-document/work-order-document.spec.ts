@@ -47,6 +47,15 @@ describe('WorkOrderDocumentPage', () => {
     expect(s.rows('.project-documents')).toEqual(['# Other Project Documents', 'Floor plan', 'Client rules']);
   });
 
+  it('marks ticket documents with a forward arrow and project documents without one, on every platform', async () => {
+    const s = await open(TICKETS, KB);
+    // Ionic draws the arrow on tappable items by default in iOS mode, so each item must say it.
+    const arrows = (group: string) =>
+      [...s.element.querySelectorAll<HTMLIonItemElement>(`${group} ion-item`)].map((item) => [textOf(item), item.detail]);
+    expect(arrows('.ticket-documents')).toEqual([['Site survey', true], ['Permit', true]]);
+    expect(arrows('.project-documents')).toEqual([['Floor plan', false], ['Client rules', false]]);
+  });
+
   it.each([
     { name: 'no tickets and no project documents', tickets: [], kb: [kb(42, 'Handbook', 'public')], ticketGroup: false, projectGroup: false },
     { name: 'one ticket without documents', tickets: [ticket(57, [])], kb: [], ticketGroup: true, projectGroup: false },

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { RECENT_SEARCH_KEY } from '../../../api/app.service';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { User } from '../../../api/records';
@@ -42,6 +43,18 @@ describe('WorkOrderSearchPage form', () => {
     remembered.app.logout();
     const afterLogout = await render(WorkOrderSearchPage);
     expect(afterLogout.componentInstance.form.getRawValue()).toEqual({ ticket_no: '', service_code: '' });
+  });
+
+  it.each([
+    ['a number', '5'],
+    ['a text', '"AB12"'],
+    ['null', 'null'],
+    ['not JSON', '{AB12'],
+  ])('starts empty when the remembered search is damaged (%s)', async (_name, text) => {
+    const bed = setUpScreenTestBed();
+    bed.strings.setItem(RECENT_SEARCH_KEY, text);
+    const fixture = await render(WorkOrderSearchPage);
+    expect(fixture.componentInstance.form.getRawValue()).toEqual({ ticket_no: '', service_code: '' });
   });
 
   it('shows a field\'s messages as soon as that field is left, whichever was left first', async () => {
@@ -127,6 +140,7 @@ describe('WorkOrderSearchPage search', () => {
   it.each<[string, (bed: Awaited<ReturnType<typeof setUp>>) => void, string]>([
     ['an answer without a work order', (bed) => bed.request().flush({ data: {} }), PROBLEM],
     ['a failure with a message', (bed) => bed.request().flush({ error: 'not_found', message: 'Work order not found.' }, { status: 404, statusText: 'Not Found' }), 'Work order not found.'],
+    ['a failure with an empty message', (bed) => bed.request().flush({ error: 'server_error', message: '' }, { status: 500, statusText: 'Server Error' }), PROBLEM],
     ['a failure without a body', (bed) => bed.request().error(new ProgressEvent('error'), { status: 0 }), PROBLEM],
   ])('after %s says so, stores nothing and keeps the previous remembered search', async (_name, answer, message) => {
     const bed = await setUp({ recent: ['OLD1', '99'] });

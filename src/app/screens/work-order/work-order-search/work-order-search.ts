@@ -24,7 +24,7 @@ import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { scValidationMsg, visibleMessages } from '../../../core/validation';
 import { SurveyFormsService } from '../../forms/survey-forms.service';
-import { formEvents } from '../../account/field-messages';
+import { formEvents } from '../../../core/form-events';
 import { TypedDigits } from './typed-digits';
 
 const TITLE = 'Unable to Get Work Order Information';
@@ -91,7 +91,7 @@ export class WorkOrderSearchPage {
 
   constructor() {
     const recent = this.app.getRecentServiceCallSearch();
-    if (recent && 'service_code' in recent && 'primary_ticket' in recent) {
+    if (recent) {
       this.form.setValue({ ticket_no: recent.primary_ticket ?? '', service_code: recent.service_code ?? '' });
     }
   }
@@ -120,7 +120,8 @@ export class WorkOrderSearchPage {
       },
       error: (failure: RequestFailure) => {
         this.log.write('Work order search failed:', failure);
-        void this.helper.showAlert(errorBody(failure)?.message ?? PROBLEM, TITLE);
+        // An empty message is no message.
+        void this.helper.showAlert(errorBody(failure)?.message || PROBLEM, TITLE);
         void this.helper.dismissLoader(null, 'Error');
       },
     });
