@@ -4,7 +4,7 @@ import { CheckIn, User } from '../../../api/records';
 import { SERVICE_CALL_KEY } from '../../../api/service-call-store';
 import { setUpApiTestBed } from '../../../api/testing/api-test-bed';
 import { textOf, textsOf } from '../../../testing/dom';
-import { formatDeviceDateTime } from '../technician-notes/device-date-time';
+import { formatDeviceDateTime } from '../device-date-time';
 import { CheckInHistoryPage } from './check-in-history';
 
 const ME: User = { id: 5, fullname: 'Sam Ortiz', country: 'US', hasTempPassword: false, preferences: {}, username: '2025550143' };

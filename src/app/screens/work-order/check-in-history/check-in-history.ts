@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { logIn, logOut } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
 import { CheckIn, User } from '../../../api/records';
-import { formatDeviceDateTime } from '../technician-notes/device-date-time';
+import { formatDeviceDateTime } from '../device-date-time';
 
 /** A check-in as the history shows it. */
 export interface ShownCheckIn extends CheckIn {

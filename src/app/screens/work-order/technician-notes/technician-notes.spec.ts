@@ -12,7 +12,7 @@ import { HelperService } from '../../../core/helper.service';
 import { FakeNetworkStatus } from '../../../platform/testing/fakes';
 import { NetworkStatus } from '../../../platform/network-status';
 import { textOf, textsOf } from '../../../testing/dom';
-import { formatDeviceDateTime } from './device-date-time';
+import { formatDeviceDateTime } from '../device-date-time';
 import { TechnicianNotesPage } from './technician-notes';
 
 const NOTES_URL = `${TEST_SETTINGS.defaultServerAddress}/api/v2/service-calls/SC1/512/tech-notes?with=tech`;

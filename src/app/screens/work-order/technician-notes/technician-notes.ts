@@ -27,7 +27,7 @@ import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
-import { formatDeviceDateTime } from './device-date-time';
+import { formatDeviceDateTime } from '../device-date-time';
 
 const NOTE_MAX_LENGTH = 1000;
 
