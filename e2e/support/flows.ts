@@ -6,6 +6,8 @@ export const demo = {
   nonUs: { username: 'ana.costa@example.com', password: 'Fieldwork#2026' },
   temp: { username: '2025550177', password: 'Temp#2026' },
   locked: { username: '2025550199', password: 'Fieldwork#2026' },
+  /** Another technician, with an open check-in on KV100. */
+  other: { username: '2025550111', password: 'Fieldwork#2026', fullname: 'Marcus Lee' },
 } as const;
 
 /** The native input of a form field on the screen in front (a screen being left may still be in the DOM). */

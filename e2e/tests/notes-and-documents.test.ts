@@ -64,7 +64,7 @@ interface Technician {
   /** The login region, when it is not the US. */
   region?: string;
 }
-const MARCUS: Technician = { username: '2025550111', password: 'Fieldwork#2026' };
+const MARCUS: Technician = demo.other;
 const ANA: Technician = { ...demo.nonUs, region: 'Non-US' };
 
 /** Opens a work order as that user and one of the entries of its details. */

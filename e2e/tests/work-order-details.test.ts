@@ -24,7 +24,6 @@ const COMPLETE_AFTER_CHECK_OUT_MSG = 'Select Yes if you also want to mark this w
 const CONNECTION_ERR_MSG =
   'We\u2019re having some trouble connecting to the server. Please try again later. If this problem persists, contact Marrowfield.';
 const COMPLETE_TITLE = 'Unable to Mark Work Order as Complete';
-const marcus = { username: '2025550111', password: 'Fieldwork#2026' };
 const OPEN = { checkIn: true, checkedInChip: false, checkOut: false, history: true, markComplete: true, isComplete: false };
 const CHECKED_IN = { checkIn: false, checkedInChip: true, checkOut: true, history: true, markComplete: false, isComplete: false };
 
@@ -168,7 +167,7 @@ describe('work order details', () => {
     assert.deepEqual(await detailsActions(dana), OPEN);
 
     const page = await harness().newPage();
-    await openWorkOrder(page, KV100, marcus);
+    await openWorkOrder(page, KV100, demo.other);
     await page.locator('ion-chip:visible', { hasText: 'You are currently checked in' }).waitFor();
     assert.deepEqual(await detailsActions(page), CHECKED_IN);
 

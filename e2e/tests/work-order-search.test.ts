@@ -18,28 +18,19 @@ import {
   waitForPath,
 } from '../support/flows';
 import { allMessages, loggedInName, messagesUnder, SEARCH_TITLE, searchValues, storedServiceCall, submitLogin, touch } from '../support/account';
-import { entry, KV100, KV300, openWorkOrder, searchWorkOrder, submitSearch, WorkOrder, workOrderPath } from '../support/work-order';
+import { entry, KV100, KV300, openWorkOrder, requestsDuring, searchWorkOrder, submitSearch, WorkOrder, workOrderPath } from '../support/work-order';
 
 const PROBLEM = 'There was a problem getting work order information.';
 const NOT_FOUND = 'No work order was found for this primary ticket number and service code.';
-const another = { username: '2025550111', password: 'Fieldwork#2026', fullname: 'Marcus Lee' };
 const EMPTY = { ticket: '', code: '' };
 const remembered = (workOrder: WorkOrder) => ({ ticket: workOrder.ticket, code: workOrder.code });
 const RECENT_SEARCH_KEY = 'kelvano:recent_service_call_search';
 
 /** Everything the page sends to the stand-in while the action runs. */
 async function standInRequestsDuring(page: Page, action: () => Promise<unknown>): Promise<string[]> {
-  const seen: string[] = [];
-  const listener = (request: { url(): string; method(): string }) => {
-    if (request.url().startsWith(standInUrl)) seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
-  };
-  page.on('request', listener);
-  try {
-    await action();
-  } finally {
-    page.off('request', listener);
-  }
-  return seen;
+  return (await requestsDuring(page, '', action))
+    .filter((request) => request.url().startsWith(standInUrl))
+    .map((request) => `${request.method()} ${new URL(request.url()).pathname}`);
 }
 
 /** The number of alerts and loading indicators still on screen. */
@@ -265,7 +256,7 @@ describe('work order search', () => {
     });
 
     const nextLogins = [
-      { name: 'another technician', user: another },
+      { name: 'another technician', user: demo.other },
       { name: 'the same technician', user: { ...demo.us } },
     ];
     for (const { name, user } of nextLogins) {

@@ -49,7 +49,6 @@ export function ownCheckIns(checkIns: readonly CheckIn[], user: User | undefined
   selector: 'app-check-in-history',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonItem, IonIcon, IonLabel],
   templateUrl: './check-in-history.html',
-  styleUrl: './check-in-history.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckInHistoryPage {
