@@ -23,7 +23,13 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
 /** Waits for the path, then until the screen left behind has gone (both show while they slide). */
 export async function arriveAt(page: Page, path: string): Promise<void> {
   await waitForPath(page, path);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  // The address changes before the slide starts, so the screen left behind may still be the only
+  // one showing: wait for the screen of the path itself (each screen is named after its last part).
+  const screen = `app-${path.split('/').pop()}`;
+  await page.waitForFunction((tag) => {
+    const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return shown.length === 1 && shown[0].localName === tag;
+  }, screen);
 }
 
 /**
