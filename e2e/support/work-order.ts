@@ -51,6 +51,16 @@ export async function openTicket(page: Page, ticket: string): Promise<void> {
   await page.locator('.ticket-number:visible', { hasText: `Ticket #${ticket}` }).waitFor();
 }
 
+/**
+ * Checks in from the work order details and waits until the indicator has gone: a tap while it
+ * fades lands on its backdrop, as a technician's would.
+ */
+export async function checkIn(page: Page): Promise<void> {
+  await button(page, 'Self Check-in').click();
+  await page.locator('ion-chip:visible', { hasText: 'You are currently checked in' }).waitFor();
+  await noLoader(page);
+}
+
 /** What the work order details offer right now. */
 export async function detailsActions(page: Page) {
   const shown = (locator: ReturnType<Page['locator']>) => locator.isVisible();

@@ -5,6 +5,7 @@ import { standInUrl, useHarness } from '../support/harness';
 import { selectRegion, submitLogin } from '../support/account';
 import { alertText, arriveAt, button, demo, eventually, expectAlert, isDisabled, NETWORK_UNAVAILABLE, noLoader, openLogin, texts, waitForPath } from '../support/flows';
 import {
+  checkIn,
   KV100,
   KV200,
   KV300,
@@ -345,9 +346,7 @@ describe('work order notes and documents', () => {
       const page = await harness().newPage();
       await useUsEnglishInUtc(page);
       await openWorkOrder(page, KV100);
-      await button(page, 'Self Check-in').click();
-      await page.locator('ion-chip:visible', { hasText: 'You are currently checked in' }).waitFor();
-      await noLoader(page);
+      await checkIn(page);
 
       await openEntry(page, 'Self Check-in History', HISTORY);
       await arriveAt(page, HISTORY);

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { useHarness } from '../support/harness';
 import { alertText, button, demo, expectAlert, NETWORK_UNAVAILABLE, noLoader, texts, waitForPath } from '../support/flows';
 import {
+  checkIn,
   detailsActions,
   entry,
   KV100,
@@ -69,8 +70,7 @@ describe('work order details', () => {
     const page = await harness().newPage();
     await openWorkOrder(page, KV100);
 
-    await button(page, 'Self Check-in').click();
-    await page.locator('ion-chip:visible', { hasText: 'You are currently checked in' }).waitFor();
+    await checkIn(page);
     assert.deepEqual(await detailsActions(page), {
       checkIn: false,
       checkedInChip: true,
@@ -106,7 +106,7 @@ describe('work order details', () => {
   it('"No" to the completion question after a check-out leaves the work order open', async () => {
     const page = await harness().newPage();
     await openWorkOrder(page, KV100);
-    await button(page, 'Self Check-in').click();
+    await checkIn(page);
     await button(page, 'Self Check-out').click();
     await expectAlert(page, 'Success', 'You have been checked out.');
     await expectAlert(page, 'Complete Work Order?', COMPLETE_AFTER_CHECK_OUT_MSG, 'No');
@@ -147,8 +147,7 @@ describe('work order details', () => {
       const page = await harness().newPage();
       await openWorkOrder(page, KV100);
       if (request === 'check-out') {
-        await button(page, 'Self Check-in').click();
-        await button(page, 'Self Check-out').waitFor();
+        await checkIn(page);
       }
       const before = await detailsActions(page);
       await harness().inject({ method: 'POST', path: `${workOrderPath(KV100)}/checkins/${request}`, status: 500, body, delayMs: 300 });
