@@ -84,9 +84,23 @@ export async function loginToSearch(page: Page, user: { username: string; passwo
   await waitForPath(page, '/work-order-search');
 }
 
+type MenuElement = HTMLElement & { close(animated?: boolean): Promise<boolean>; isOpen(): Promise<boolean> };
+
+/**
+ * Taps the menu button and waits until the menu has slid in all the way: a menu still sliding
+ * ignores the close that tapping one of its entries asks for, and would stay over the next screen.
+ */
+export async function tapMenuButton(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu').evaluate(async (element: MenuElement) => {
+    // (No named functions in here: the test loader would wrap them in a helper the page lacks.)
+    for (let i = 0; i < 100 && !(await element.isOpen()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
 /** The entries of the side menu, opened and closed again. */
 export async function menuEntries(page: Page): Promise<string[]> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await tapMenuButton(page);
   const menu = page.locator('ion-menu');
   await menu.locator('ion-item').first().waitFor({ state: 'visible' });
   const entries = (await menu.locator('ion-item ion-label').allInnerTexts()).map((text) => text.trim());
@@ -96,8 +110,7 @@ export async function menuEntries(page: Page): Promise<string[]> {
 
 export async function closeMenu(page: Page): Promise<void> {
   // A menu still sliding in ignores a close request, so wait until it is fully open first.
-  await page.locator('ion-menu').evaluate(async (element: HTMLElement & { close(animated?: boolean): Promise<boolean>; isOpen(): Promise<boolean> }) => {
-    // (No named functions in here: the test loader would wrap them in a helper the page lacks.)
+  await page.locator('ion-menu').evaluate(async (element: MenuElement) => {
     for (let i = 0; i < 100 && !(await element.isOpen()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
     for (let i = 0; i < 100 && !(await element.close(false)); i++) await new Promise((resolve) => setTimeout(resolve, 50));
   });
@@ -105,7 +118,7 @@ export async function closeMenu(page: Page): Promise<void> {
 
 /** Opens the side menu and taps one of its entries. */
 export async function tapMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: title }).click();
 }
 
