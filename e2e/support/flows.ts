@@ -86,16 +86,21 @@ export async function loginToSearch(page: Page, user: { username: string; passwo
 
 type MenuElement = HTMLElement & { close(animated?: boolean): Promise<boolean>; isOpen(): Promise<boolean> };
 
-/**
- * Taps the menu button and waits until the menu has slid in all the way: a menu still sliding
- * ignores the close that tapping one of its entries asks for, and would stay over the next screen.
- */
-export async function tapMenuButton(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+/** Waits until the side menu has slid in all the way: while it slides it ignores a close. */
+async function menuFullyOpen(page: Page): Promise<void> {
   await page.locator('ion-menu').evaluate(async (element: MenuElement) => {
     // (No named functions in here: the test loader would wrap them in a helper the page lacks.)
     for (let i = 0; i < 100 && !(await element.isOpen()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
   });
+}
+
+/**
+ * Taps the menu button and waits until the menu is fully open, so that the close which tapping
+ * one of its entries asks for is not ignored (the menu would stay over the next screen).
+ */
+export async function tapMenuButton(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await menuFullyOpen(page);
 }
 
 /** The entries of the side menu, opened and closed again. */
@@ -109,9 +114,8 @@ export async function menuEntries(page: Page): Promise<string[]> {
 }
 
 export async function closeMenu(page: Page): Promise<void> {
-  // A menu still sliding in ignores a close request, so wait until it is fully open first.
+  await menuFullyOpen(page);
   await page.locator('ion-menu').evaluate(async (element: MenuElement) => {
-    for (let i = 0; i < 100 && !(await element.isOpen()); i++) await new Promise((resolve) => setTimeout(resolve, 50));
     for (let i = 0; i < 100 && !(await element.close(false)); i++) await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
