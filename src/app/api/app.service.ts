@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, Observable, of, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, defer, of, tap, throwError } from 'rxjs';
 import { Headers, HttpRequestService } from '../core/http-request.service';
 import { Log } from '../core/log';
 import { SETTINGS } from '../core/settings';
+import { whileCurrent } from '../core/stale';
 import { StringsConstant } from '../core/strings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StringStore } from '../platform/string-store';
@@ -33,7 +34,7 @@ import {
   Tutorial,
   User,
 } from './records';
-import { ServiceCallStore } from './service-call-store';
+import { ServiceCallStore, sameWorkOrder } from './service-call-store';
 import { SERVICE_CALL_RELATIONS, UrlConstants } from './url-constants';
 import { parseStored } from './stored-json';
 
@@ -146,6 +147,7 @@ export class AppService {
   }
 
   logout(): void {
+    this.http.endSession();
     this.strings.clear();
     this.serviceCalls.clear();
     void this.store.clear();
@@ -311,14 +313,14 @@ export class AppService {
 
   getServiceCallInfo(primaryTicketNumber: number | string, serviceCode: string): Observable<DataAnswer<{ service_call?: ServiceCall }>> {
     this.surveyForms.resetTicketFormsCount();
-    return this.guard(() => {
+    return this.workOrderRequest(() => {
       const url = `${this.workOrderUrl(serviceCode, primaryTicketNumber)}?with=${SERVICE_CALL_RELATIONS}`;
       return this.http.getRequest(url, { headers: this.readHeaders() });
     });
   }
 
   updateServiceCallStatus(serviceCode: string, primaryTicketNumber: number | string): Observable<DataAnswer<{ service_call?: ServiceCall }>> {
-    return this.guard(() =>
+    return this.workOrderRequest(() =>
       this.http.patchRequest(
         this.workOrderUrl(serviceCode, primaryTicketNumber),
         { status: UrlConstants.scStatus.completed },
@@ -328,23 +330,23 @@ export class AppService {
   }
 
   techCheckIn(): Observable<DataAnswer<{ service_call_checkin?: CheckIn }>> {
-    return this.guard(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-in', null, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-in', null, this.userHeaders()));
   }
 
   techCheckOut(): Observable<DataAnswer<{ service_call_checkin?: CheckIn }>> {
-    return this.guard(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-out', null, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-out', null, this.userHeaders()));
   }
 
   saveNote(note: string): Observable<DataAnswer<{ tech_note?: TechNote }>> {
-    return this.guard(() => this.http.postRequest(this.notesUrl(), { note }, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.postRequest(this.notesUrl(), { note }, this.userHeaders()));
   }
 
   getNotes(): Observable<DataAnswer<{ tech_notes?: TechNote[] }>> {
-    return this.guard(() => this.http.getRequest(this.notesUrl(), { headers: this.userHeaders() }));
+    return this.workOrderRequest(() => this.http.getRequest(this.notesUrl(), { headers: this.userHeaders() }));
   }
 
   getTicketTasks(serviceCode: string, primaryTicketNumber: number | string, ticketNum: number | string): Observable<DataAnswer<{ tasks?: Task[] }>> {
-    return this.guard(() => {
+    return this.workOrderRequest(() => {
       const url = this.workOrderUrl(serviceCode, primaryTicketNumber, ticketNum) + urls.tasks;
       return this.http.getRequest(url, { headers: this.userHeaders() });
     });
@@ -357,14 +359,14 @@ export class AppService {
     ticketNum: number | string,
     task: Task,
   ): Observable<DataAnswer<{ task?: Task }>> {
-    return this.guard(() => {
+    return this.workOrderRequest(() => {
       const url = `${this.workOrderUrl(serviceCode, primaryTicketNumber, ticketNum)}${urls.tasks}/${segment(task.id)}`;
       return this.http.putRequest(url, { status: task.status, resolution: task.resolution }, this.userHeaders());
     });
   }
 
   getAssets(ticketNum: number | string): Observable<DataAnswer<{ assets?: Asset[] }>> {
-    return this.guard(() =>
+    return this.workOrderRequest(() =>
       this.http.getRequest(this.ticketUrl(ticketNum) + '/assets?with=attachments.document,replace_asset', {
         headers: this.userHeaders(),
       }),
@@ -389,23 +391,23 @@ export class AppService {
       version,
       replace_asset_id: partnerAssetId || null,
     };
-    return this.guard(() => this.http.postRequest(this.ticketUrl(ticketNum) + '/assets', body, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.postRequest(this.ticketUrl(ticketNum) + '/assets', body, this.userHeaders()));
   }
 
   deleteAsset(ticketNum: number | string, assetId: number | string): Observable<DataAnswer<unknown>> {
-    return this.guard(() => this.http.deleteRequest(`${this.ticketUrl(ticketNum)}/assets/${segment(assetId)}`, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.deleteRequest(`${this.ticketUrl(ticketNum)}/assets/${segment(assetId)}`, this.userHeaders()));
   }
 
   getForms(ticketNum: number | string): Observable<DataAnswer<{ forms?: SurveyForm[] }>> {
-    return this.guard(() => this.http.getRequest(this.formUrl(ticketNum), { headers: this.userHeaders() }));
+    return this.workOrderRequest(() => this.http.getRequest(this.formUrl(ticketNum), { headers: this.userHeaders() }));
   }
 
   getForm(ticketNum: number | string, formId: number | string): Observable<DataAnswer<{ form?: SurveyForm }>> {
-    return this.guard(() => this.http.getRequest(this.formUrl(ticketNum, formId), { headers: this.userHeaders() }));
+    return this.workOrderRequest(() => this.http.getRequest(this.formUrl(ticketNum, formId), { headers: this.userHeaders() }));
   }
 
   getFormSections(ticketNum: number | string, formId: number | string): Observable<DataAnswer<{ sections?: FormSection[] }>> {
-    return this.guard(() =>
+    return this.workOrderRequest(() =>
       this.http.getRequest(this.formUrl(ticketNum, formId) + '/sections?with=questions', { headers: this.userHeaders() }),
     );
   }
@@ -415,7 +417,7 @@ export class AppService {
     formId: number | string,
     sectionId: number | string,
   ): Observable<DataAnswer<{ section?: FormSection }>> {
-    return this.guard(() =>
+    return this.workOrderRequest(() =>
       this.http.getRequest(this.sectionUrl(ticketNum, formId, sectionId) + '?with=questions', { headers: this.userHeaders() }),
     );
   }
@@ -425,7 +427,7 @@ export class AppService {
     formId: number | string,
     sectionId: number | string,
   ): Observable<DataAnswer<{ questions?: FormQuestion[] }>> {
-    return this.guard(() =>
+    return this.workOrderRequest(() =>
       this.http.getRequest(this.sectionUrl(ticketNum, formId, sectionId) + '/questions?with=responses,metadata', {
         headers: this.userHeaders(),
       }),
@@ -438,7 +440,7 @@ export class AppService {
     sectionId: number | string,
     body: SectionAnswers,
   ): Observable<DataAnswer<unknown>> {
-    return this.guard(() => this.http.putRequest(this.sectionUrl(ticketNum, formId, sectionId), body, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.putRequest(this.sectionUrl(ticketNum, formId, sectionId), body, this.userHeaders()));
   }
 
   updateSectionRepetition(
@@ -447,11 +449,11 @@ export class AppService {
     sectionId: number | string,
     body: SectionRepetition,
   ): Observable<DataAnswer<unknown>> {
-    return this.guard(() => this.http.patchRequest(this.sectionUrl(ticketNum, formId, sectionId), body, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.patchRequest(this.sectionUrl(ticketNum, formId, sectionId), body, this.userHeaders()));
   }
 
   getSignature(ticketNum: number | string): Observable<DataAnswer<{ signature?: Signature }>> {
-    return this.guard(() => this.http.getRequest(this.ticketUrl(ticketNum) + '/signature', { headers: this.userHeaders() }));
+    return this.workOrderRequest(() => this.http.getRequest(this.ticketUrl(ticketNum) + '/signature', { headers: this.userHeaders() }));
   }
 
   /** A first signature is version 1; notes are left out when there are none. */
@@ -473,7 +475,7 @@ export class AppService {
       version: version || 1,
     };
     if (typeof customerNotes === 'string' && customerNotes !== '') body['customer_notes'] = customerNotes;
-    return this.guard(() => this.http.postRequest(this.ticketUrl(ticketNum) + '/signature', body, this.userHeaders()));
+    return this.workOrderRequest(() => this.http.postRequest(this.ticketUrl(ticketNum) + '/signature', body, this.userHeaders()));
   }
 
   // ---- request helpers ----
@@ -540,6 +542,18 @@ export class AppService {
     } catch (failure) {
       return throwError(() => failure);
     }
+  }
+
+  /**
+   * A request about the current work order: its answer or failure is passed on only while the
+   * work order stored when it was sent is still the stored one (an answer that arrives after
+   * "Exit Work Order" and another search, or after logout, closes without any effect).
+   */
+  private workOrderRequest<T>(build: () => Observable<T>): Observable<T> {
+    return defer(() => {
+      const sent = this.serviceCalls.key();
+      return this.guard(build).pipe(whileCurrent(() => sameWorkOrder(sent, this.serviceCalls.key())));
+    });
   }
 }
 

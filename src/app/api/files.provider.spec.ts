@@ -207,7 +207,7 @@ describe('FilesProvider', () => {
     ])('when no application takes it, asks; "Yes" is %s', async (answer, opened) => {
       const { files, opener, browser, helper, app, log } = setupFiles('android');
       app.updateServerAddress('https://server.test');
-      TestBed.inject(ServiceCallStore).replace({ service_code: 'SC-9', primary_ticket_number: 1001 } as ServiceCall);
+      TestBed.inject(ServiceCallStore).start({ service_code: 'SC-9', primary_ticket_number: 1001 } as ServiceCall);
       const failure = new Error('no app for type');
       opener.openFailure = failure;
       helper.confirmAnswer = answer;

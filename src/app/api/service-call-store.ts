@@ -1,9 +1,24 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Log } from '../core/log';
 import { StringStore } from '../platform/string-store';
 import { ServiceCall } from './records';
 import { parseStored } from './stored-json';
 
 export const SERVICE_CALL_KEY = 'service_call_info';
+
+/** What makes a work order the one it is. */
+export interface WorkOrderKey {
+  service_code: string;
+  primary_ticket_number: string;
+}
+
+function keyOf(record: ServiceCall): WorkOrderKey {
+  return { service_code: String(record.service_code), primary_ticket_number: String(record.primary_ticket_number) };
+}
+
+export function sameWorkOrder(a: WorkOrderKey | undefined, b: WorkOrderKey | undefined): boolean {
+  return a?.service_code === b?.service_code && a?.primary_ticket_number === b?.primary_ticket_number;
+}
 
 /**
  * The one place that reads and writes the stored service call (`service_call_info`).
@@ -14,9 +29,12 @@ export const SERVICE_CALL_KEY = 'service_call_info';
 @Injectable({ providedIn: 'root' })
 export class ServiceCallStore {
   private readonly strings = inject(StringStore);
+  private readonly log = inject(Log);
 
   /** The record the work order screens show; replaced after every write. */
   readonly current = signal<ServiceCall | undefined>(undefined);
+  /** The stored record's identity, kept so that checking it needs no parse; undefined until read. */
+  private storedKey: WorkOrderKey | null | undefined;
 
   /** A fresh copy of the stored record, or undefined when none is stored. */
   read(): ServiceCall | undefined {
@@ -24,9 +42,33 @@ export class ServiceCallStore {
     return parseStored<ServiceCall>(text);
   }
 
-  replace(record: ServiceCall): void {
-    this.strings.setItem(SERVICE_CALL_KEY, JSON.stringify(record));
-    this.current.set(record);
+  /** The search's own write: the record found becomes the current work order. */
+  start(record: ServiceCall): void {
+    this.write(record);
+  }
+
+  /**
+   * Writes a newer copy of the stored work order. A record of another work order, or any record
+   * when none is stored, is refused: it is a late answer for a work order that is no longer open.
+   */
+  replace(record: ServiceCall): boolean {
+    const stored = this.key();
+    if (!stored || !sameWorkOrder(stored, keyOf(record))) {
+      const { service_code, primary_ticket_number } = keyOf(record);
+      this.log.warn(`Refused to store work order ${service_code}/${primary_ticket_number}: it is not the current one.`);
+      return false;
+    }
+    this.write(record);
+    return true;
+  }
+
+  /** The identity of the stored work order, or undefined when none is stored. */
+  key(): WorkOrderKey | undefined {
+    if (this.storedKey === undefined) {
+      const record = this.read();
+      this.storedKey = record ? keyOf(record) : null;
+    }
+    return this.storedKey ?? undefined;
   }
 
   /** Read, change and write back the stored record; nothing happens when none is stored. */
@@ -34,12 +76,19 @@ export class ServiceCallStore {
     const record = this.read();
     if (!record) return undefined;
     change(record);
-    this.replace(record);
+    this.write(record);
     return record;
+  }
+
+  private write(record: ServiceCall): void {
+    this.strings.setItem(SERVICE_CALL_KEY, JSON.stringify(record));
+    this.storedKey = keyOf(record);
+    this.current.set(record);
   }
 
   clear(): void {
     if (this.strings.getItem(SERVICE_CALL_KEY) !== null) this.strings.removeItem(SERVICE_CALL_KEY);
+    this.storedKey = null;
     this.current.set(undefined);
   }
 }

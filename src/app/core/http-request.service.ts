@@ -4,6 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscriber } from 'rxjs';
 import { HelperService } from './helper.service';
 import { Log } from './log';
+import { errorBody } from './server-message';
+import { whileCurrent } from './stale';
 
 /** Every request is cancelled when its whole answer has not arrived within this many milliseconds. */
 export const TIMEOUT_DURATION = new InjectionToken<number>('TIMEOUT_DURATION', {
@@ -22,22 +24,6 @@ export interface GetOptions {
 /** A failed exchange: `status` (0 when no response came) and `error`, the parsed answer body. */
 export type RequestFailure = HttpErrorResponse;
 
-/** The members a server failure body may carry. */
-export interface ServerErrorBody {
-  error?: string;
-  message?: string;
-  status?: string;
-  data?: unknown;
-}
-
-/** The failure's body when the server sent a JSON object, otherwise undefined. */
-export function errorBody(failure: unknown): ServerErrorBody | undefined {
-  const body = (failure as { error?: unknown } | null)?.error;
-  return body && typeof body === 'object' && !(body instanceof ArrayBuffer) && !(body instanceof ProgressEvent)
-    ? (body as ServerErrorBody)
-    : undefined;
-}
-
 /**
  * The single gateway for JSON requests to the server. Each request ends in one of three ways:
  * answered (`next`, then `complete`), failed (`error`), or closed (`complete` only) after a
@@ -50,6 +36,13 @@ export class HttpRequestService {
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
   private readonly timeoutMs = inject(TIMEOUT_DURATION);
+  /** Raised at every logout: answers to requests of an earlier session change nothing. */
+  private session = 0;
+
+  /** Ends the current session: its outstanding requests close without any effect. */
+  endSession(): void {
+    this.session++;
+  }
 
   getRequest<T>(url: string, options: GetOptions): Observable<T> {
     return this.send<T>('GET', url, options.headers, undefined, options.bytes);
@@ -73,13 +66,16 @@ export class HttpRequestService {
 
   private send<T>(method: string, url: string, headers: Headers, body?: unknown, bytes = false): Observable<T> {
     return new Observable<T>((subscriber) => {
+      const session = this.session;
+      const current = () => session === this.session;
       const timer = setTimeout(() => {
         exchange.unsubscribe();
-        this.handleTimeoutError({ method, url });
+        if (current()) this.handleTimeoutError({ method, url });
         subscriber.complete();
       }, this.timeoutMs);
       const exchange = this.http
         .request(method, url, { headers, body, responseType: bytes ? 'arraybuffer' : 'json' })
+        .pipe(whileCurrent(current))
         .subscribe({
           next: (answer) => subscriber.next(answer as T),
           error: (failure: RequestFailure) => {

@@ -5,7 +5,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on devices. */
-const SECURE_KEYS = new Set(['usrAccessToken']);
+// The user record names the technician and their contact details: as private as the token.
+const SECURE_KEYS = new Set(['usrAccessToken', 'User']);
 
 /**
  * Preferences for ordinary values; on Android and iOS the secret keys go to the

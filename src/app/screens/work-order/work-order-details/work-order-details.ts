@@ -45,7 +45,7 @@ import { CheckIn, ServiceCall, Ticket, User } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { UrlConstants } from '../../../api/url-constants';
 import { HelperService } from '../../../core/helper.service';
-import { errorBody } from '../../../core/http-request.service';
+import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
@@ -289,6 +289,6 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
 
   private alertFailure(failure: unknown, fallback: string, title: string): void {
     // An empty message is no message.
-    void this.helper.showAlert(errorBody(failure)?.message || fallback, title);
+    void this.helper.showAlert(serverMessage(failure, fallback), title);
   }
 }

@@ -20,7 +20,7 @@ async function setUp(options: { recent?: [string, string]; logoutFirst?: boolean
   bed.app.setUserAuthToken('user-token');
   bed.app.setUser(user);
   const serviceCalls = TestBed.inject(ServiceCallStore);
-  serviceCalls.replace(previous as never);
+  serviceCalls.start(previous as never);
   if (options.recent) bed.app.cacheRecentServiceCallSearch(...options.recent);
   await startNetwork();
   const fixture = await render(WorkOrderSearchPage);

@@ -19,7 +19,8 @@ import { AppService } from '../../../api/app.service';
 import { FilesProvider } from '../../../api/files.provider';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
-import { RequestFailure, errorBody } from '../../../core/http-request.service';
+import { RequestFailure } from '../../../core/http-request.service';
+import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { scValidationMsg, visibleMessages } from '../../../core/validation';
@@ -110,7 +111,7 @@ export class WorkOrderSearchPage {
       next: (answer) => {
         const record = answer?.data?.service_call;
         if (record) {
-          this.serviceCalls.replace(record);
+          this.serviceCalls.start(record);
           this.app.cacheRecentServiceCallSearch(serviceCode, ticket);
           void this.nav.navigateForward('/work-order-details');
         } else {
@@ -121,7 +122,7 @@ export class WorkOrderSearchPage {
       error: (failure: RequestFailure) => {
         this.log.write('Work order search failed:', failure);
         // An empty message is no message.
-        void this.helper.showAlert(errorBody(failure)?.message || PROBLEM, TITLE);
+        void this.helper.showAlert(serverMessage(failure, PROBLEM), TITLE);
         void this.helper.dismissLoader(null, 'Error');
       },
     });
