@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, Observable, defer, of, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, defer, of, tap, throwError } from 'rxjs';
 import { Headers, HttpRequestService } from '../core/http-request.service';
 import { Log } from '../core/log';
 import { SETTINGS } from '../core/settings';
@@ -81,6 +81,9 @@ export class AppService {
   private countries: CountriesAnswer | undefined;
   private usStates: StatesAnswer | undefined;
 
+  /** Heard at every logout, by what keeps work order data on the device (the document cache). */
+  readonly loggedOut = new Subject<void>();
+
   /** The base address of every request; listeners hear of each change. */
   readonly serverAddressIsUpdating = new BehaviorSubject<string>(this.settings.defaultServerAddress);
 
@@ -154,6 +157,7 @@ export class AppService {
     this.user = undefined;
     this.userAccessToken.set(undefined);
     this.timeout = undefined;
+    this.loggedOut.next();
   }
 
   setAppAuthToken(answer: TokenAnswer): void {

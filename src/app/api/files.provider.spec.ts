@@ -136,6 +136,12 @@ describe('FilesProvider', () => {
       expect(fs.dirs.has('cache:kelvano/SC1')).toBe(true);
     });
 
+    it('empties the cache when the technician logs out', async () => {
+      const { fs } = await filledCache();
+      TestBed.inject(AppService).logout();
+      await vi.waitFor(() => expect(fs.dirs.has('cache:kelvano/SC1') || fs.dirs.has('cache:kelvano/SC2')).toBe(false));
+    });
+
     it('does nothing without a cache folder', async () => {
       const { files, fs, log } = setupFiles();
       await expect(files.clearCache()).resolves.toBeUndefined();

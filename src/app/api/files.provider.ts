@@ -46,6 +46,11 @@ export class FilesProvider {
   private readonly app = inject(AppService);
   private readonly log = inject(Log);
 
+  constructor() {
+    // Nothing of a work order stays on the device once its technician has logged out.
+    this.app.loggedOut.subscribe(() => void this.clearCache());
+  }
+
   /** Writes the address as the whole content of the override file (no line ending added). */
   async saveUpdatedServerAddress(address: string): Promise<void> {
     await this.fs.writeText('data', SERVER_ADDRESS_FILE, address);

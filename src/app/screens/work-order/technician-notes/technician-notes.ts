@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -75,6 +75,7 @@ function shownNote(note: TechNote): ShownNote {
 })
 export class TechnicianNotesPage {
   private readonly app = inject(AppService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly serviceCalls = inject(ServiceCallStore);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
@@ -147,7 +148,7 @@ export class TechnicianNotesPage {
       end();
       return;
     }
-    this.app.getNotes().subscribe({
+    this.app.getNotes().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         const notes = answer?.data?.tech_notes;
         this.serviceCalls.update((record) => {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -68,6 +69,7 @@ interface Entry {
 })
 export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly app = inject(AppService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly tickets = inject(TicketDataService);
   private readonly categories = inject(CategoryService);
   private readonly strings = inject(StringStore);
@@ -167,7 +169,7 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
       return;
     }
     if (this.network.isOffline()) return;
-    this.app.getForms(ticketNo).subscribe({
+    this.app.getForms(ticketNo).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         const forms = answer?.data?.forms ?? [];
         this.surveyForms.setForms(forms, serviceCode, ticketNo);

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -97,6 +98,7 @@ export function isPrimaryTicket(ticket: Pick<Ticket, 'ticket_num'>, serviceCall:
 })
 export class WorkOrderDetailsPage implements ViewWillEnter {
   private readonly app = inject(AppService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(ServiceCallStore);
   private readonly holder = inject(ServiceCallDataService);
   private readonly helper = inject(HelperService);
@@ -168,7 +170,10 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     const record = this.serviceCall();
     if (!record) return endGesture();
     if (!this.offline.online()) return endGesture();
-    this.app.getServiceCallInfo(record.primary_ticket_number, record.service_code).subscribe({
+    this.app
+      .getServiceCallInfo(record.primary_ticket_number, record.service_code)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
       next: (answer) => {
         const fresh = answer?.data?.service_call;
         if (!fresh) {
