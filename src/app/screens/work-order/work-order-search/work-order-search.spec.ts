@@ -4,7 +4,7 @@ import { ServiceCallStore } from '../../../api/service-call-store';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { User } from '../../../api/records';
 import { textOf } from '../../../testing/dom';
-import { SurveyFormsService } from '../../forms/survey-forms.service';
+import { SurveyFormsService } from '../../../api/survey-forms.service';
 import { fieldErrors, render, settle, setUpScreenTestBed, startNetwork } from '../../account/testing/screen-test-bed';
 import { WorkOrderSearchPage } from './work-order-search';
 

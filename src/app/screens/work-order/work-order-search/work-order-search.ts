@@ -24,7 +24,7 @@ import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { scValidationMsg, visibleMessages } from '../../../core/validation';
-import { SurveyFormsService } from '../../forms/survey-forms.service';
+import { SurveyFormsService } from '../../../api/survey-forms.service';
 import { formEvents } from '../../../core/form-events';
 import { TypedDigits } from './typed-digits';
 
