@@ -42,7 +42,7 @@ if (!process.env.E2E_SKIP_BUILD) {
     }
   }
   try {
-    run('node', ['scripts/write-env.mjs'], settings);
+    run('node', ['--import', 'tsx', 'scripts/write-env.mjs'], settings);
     run('npx', ['ng', 'build', '--output-path', E2E_BUILD_DIR, '--progress=false'], settings);
   } finally {
     rmSync(lock, { recursive: true, force: true });

@@ -1,6 +1,8 @@
 // Writes src/environments/environment.prod.ts from the build's environment variables,
 // so that no production setting (above all the OAuth client secret) lives in the sources.
+// Run with tsx (`npm run build` does): the server address rule is the app's own.
 import { writeFileSync } from 'node:fs';
+import { checkServerAddress } from '../src/app/core/server-address.ts';
 
 const env = process.env;
 const required = ['KELVANO_SERVER_ADDRESS', 'KELVANO_CLIENT_SECRET'];
@@ -9,9 +11,15 @@ if (missing.length) {
   console.error(`Production build settings missing: ${missing.join(', ')} (see README, "Configuration").`);
   process.exit(1);
 }
+// The login sends the password and the client secret there: https only (http for this machine).
+const address = checkServerAddress(env.KELVANO_SERVER_ADDRESS.trim());
+if (address.refusal !== undefined) {
+  console.error(`KELVANO_SERVER_ADDRESS is refused: ${address.refusal} Plain http is taken only for 127.0.0.1, localhost and [::1].`);
+  process.exit(1);
+}
 const settings = {
   production: true,
-  defaultServerAddress: env.KELVANO_SERVER_ADDRESS.replace(/\/$/, ''),
+  defaultServerAddress: address.address,
   oauthClientId: Number(env.KELVANO_CLIENT_ID ?? 6),
   oauthClientSecret: env.KELVANO_CLIENT_SECRET,
   officesPageUrl: env.KELVANO_OFFICES_URL ?? 'https://www.marrowfield.example/worldwide-offices',

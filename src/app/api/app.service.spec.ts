@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { Log } from '../core/log';
 import { StringStore } from '../platform/string-store';
-import { SurveyFormsService } from '../screens/forms/survey-forms.service';
+import { SurveyFormsService } from './survey-forms.service';
 import { AppService } from './app.service';
 import { Task, TokenAnswer } from './records';
 import { SERVICE_CALL_KEY } from './service-call-store';

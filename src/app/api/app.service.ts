@@ -7,7 +7,7 @@ import { whileCurrent } from '../core/stale';
 import { StringsConstant } from '../core/strings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StringStore } from '../platform/string-store';
-import { SurveyFormsService } from '../screens/forms/survey-forms.service';
+import { SurveyFormsService } from './survey-forms.service';
 import {
   AccountSettings,
   Asset,
@@ -570,7 +570,7 @@ function bearer(token: string | undefined): Headers {
  * encoding changes none of them; it keeps a typed "/", "?" or "#" from changing the request's path.
  * "." and ".." would still be resolved away, so they are refused.
  */
-function segment(id: string | number): string {
+export function segment(id: string | number): string {
   const text = String(id);
   if (text === '' || /^\.{1,2}$/.test(text)) throw new Error(`Not an identifier: "${text}"`);
   return encodeURIComponent(text);

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { EMPTY, Observable, defer, of, throwError } from 'rxjs';
+import { EMPTY, Observable, ReplaySubject, defer, of, throwError } from 'rxjs';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
 import { NetworkService } from '../core/network.service';
@@ -134,6 +134,30 @@ describe('DocumentOpener', () => {
       opener: async (address) => void s.opened.push(address),
     });
     expect(s.opened).toEqual(['file:///cache/kelvano/SC1/kb.pdf']);
+  });
+
+  it('opens one document at a time: a second tap while the first downloads fetches nothing, and a tap after it opens again', async () => {
+    const s = setup();
+    const answer = new ReplaySubject<ArrayBuffer>(1);
+    const first = s.open(answer);
+    await s.open(of(BYTES));
+    expect(TestBed.inject(DocumentOpener).busy()).toBe(true);
+    answer.next(BYTES);
+    answer.complete();
+    await first;
+    expect(s.downloads()).toBe(1);
+    expect(s.opened).toEqual([CACHED_ADDRESS]);
+    expect(TestBed.inject(DocumentOpener).busy()).toBe(false);
+    await s.open(of(BYTES));
+    expect(s.opened).toEqual([CACHED_ADDRESS, CACHED_ADDRESS]);
+  });
+
+  it('is free again after a failed download', async () => {
+    const s = setup();
+    await s.open(throwError(() => new HttpErrorResponse({ status: 500 })));
+    expect(TestBed.inject(DocumentOpener).busy()).toBe(false);
+    await s.open(of(BYTES));
+    expect(s.downloads()).toBe(2);
   });
 
   it('reports an opener that fails', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
@@ -26,8 +26,23 @@ export class DocumentOpener {
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
+  private readonly opening = signal(false);
 
+  /** True from a tap on a document until it has opened or failed. */
+  readonly busy = this.opening.asReadonly();
+
+  /** One document at a time: a second tap while one is being fetched or opened does nothing. */
   async open(document: CachedDocument): Promise<void> {
+    if (this.opening()) return;
+    this.opening.set(true);
+    try {
+      await this.fetchAndOpen(document);
+    } finally {
+      this.opening.set(false);
+    }
+  }
+
+  private async fetchAndOpen(document: CachedDocument): Promise<void> {
     const fileName = safeFileName(document.filename);
     let folder: string | undefined;
     let cached = false;

@@ -229,5 +229,23 @@ describe('FilesProvider', () => {
       ]);
       expect(browser.opened).toEqual(opened);
     });
+
+    it('escapes the identifiers of the web address so each stays one path segment', async () => {
+      const { files, opener, browser, app } = setupFiles('android');
+      app.updateServerAddress('https://server.test');
+      TestBed.inject(ServiceCallStore).start({ service_code: 'SC/9?x', primary_ticket_number: 1001 } as ServiceCall);
+      opener.openFailure = new Error('no app for type');
+      await files.previewFile(FILE, 'dwg', '55#top');
+      expect(browser.opened).toEqual(['https://server.test/tech/service/SC%2F9%3Fx/1001/download/55%23top']);
+    });
+
+    it('refuses a dot segment instead of opening another address', async () => {
+      const { files, opener, browser, app } = setupFiles('android');
+      app.updateServerAddress('https://server.test');
+      TestBed.inject(ServiceCallStore).start({ service_code: '..', primary_ticket_number: 1001 } as ServiceCall);
+      opener.openFailure = new Error('no app for type');
+      await expect(files.previewFile(FILE, 'dwg', 55)).rejects.toThrow();
+      expect(browser.opened).toEqual([]);
+    });
   });
 });

@@ -5,7 +5,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { FileOpener } from '../platform/file-opener';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/file-system';
 import { SystemBrowser } from '../platform/system-browser';
-import { AppService } from './app.service';
+import { AppService, segment } from './app.service';
 import { MimeTypes } from './mime-types';
 
 export const SERVER_ADDRESS_FILE = 'serverAddress.txt';
@@ -142,7 +142,7 @@ export class FilesProvider {
     if (!serviceCall) return;
     const { service_code, primary_ticket_number } = serviceCall;
     await this.browser.open(
-      `${this.app.serverAddress}/tech/service/${service_code}/${primary_ticket_number}/download/${attachmentId}`,
+      `${this.app.serverAddress}/tech/service/${segment(service_code)}/${segment(primary_ticket_number)}/download/${segment(attachmentId)}`,
     );
   }
 

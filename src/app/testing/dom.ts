@@ -14,3 +14,10 @@ export function textOf(element: Element | null | undefined): string {
 export function textsOf(root: Element, selector: string): string[] {
   return [...root.querySelectorAll(selector)].map(textOf);
 }
+
+/** The first element matching the selector whose visible text is `text` (a button by its label). */
+export function byText<T extends Element = HTMLElement>(root: Element, selector: string, text: string): T {
+  const found = [...root.querySelectorAll(selector)].find((element) => textOf(element) === text);
+  if (!found) throw new Error(`No ${selector} reads "${text}"`);
+  return found as T;
+}

@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { TIMEOUT_DURATION } from '../../../core/http-request.service';
 import { fieldErrors, render, settle, setUpScreenTestBed, startNetwork } from '../testing/screen-test-bed';
+import { byText } from '../../../testing/dom';
 import { ForgotPasswordPage } from './forgot-password';
 
 const SERVER = TEST_SETTINGS.defaultServerAddress;
@@ -29,6 +30,11 @@ async function setUp(options: { appToken?: boolean; timeoutMs?: number } = {}) {
     field.setValue(value);
   };
   return { ...bed, fixture, page, field, fill };
+}
+
+function submitButton(bed: Awaited<ReturnType<typeof setUp>>): HTMLIonButtonElement {
+  bed.fixture.detectChanges();
+  return byText<HTMLIonButtonElement>(bed.fixture.nativeElement, 'ion-button', 'Submit');
 }
 
 const disclaimer = (root: Element) => root.querySelector('.disclaimer');
@@ -124,6 +130,27 @@ describe('ForgotPasswordPage submit', () => {
     expect(bed.helper.alerts.map((a) => a.header)).toEqual(['Request Timed Out']);
     expect(bed.field.value).toBe('2025550143');
     expect(bed.helper.loaderShown).toBe(0);
+  });
+
+  it.each<[string, boolean, (bed: Awaited<ReturnType<typeof setUp>>) => void]>([
+    ['answered', true, (bed) => bed.http.expectOne(RESET_URL).flush({ data: {} })],
+    ['refused', true, (bed) => bed.http.expectOne(RESET_URL).flush({}, { status: 404, statusText: 'Not Found' })],
+    ['the app authenticated and the request answered', false, (bed) => {
+      bed.http.expectOne(TOKEN_URL).flush({ access_token: 'fresh-app-token', expires_in: 86400 });
+      expect(submitButton(bed).disabled).toBe(true);
+      bed.http.expectOne(RESET_URL).flush({ data: {} });
+    }],
+    ['the app authentication failed', false, (bed) => bed.http.expectOne(TOKEN_URL).flush({}, { status: 500, statusText: 'Error' })],
+  ])('sends one request for two taps and takes a tap again once %s', async (_outcome, appToken, outcome) => {
+    const bed = await setUp({ appToken });
+    bed.fill('US', '2025550143');
+    bed.page.submit();
+    bed.page.submit();
+    expect(submitButton(bed).disabled).toBe(true);
+    outcome(bed);
+    // A sent link empties the form.
+    bed.fill('US', '2025550143');
+    expect(submitButton(bed).disabled).toBe(false);
   });
 
   it('offline, shows only the Network Unavailable alert', async () => {

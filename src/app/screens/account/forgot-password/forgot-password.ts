@@ -17,6 +17,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { TokenAnswer } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
@@ -97,6 +98,9 @@ export class ForgotPasswordPage {
     return this.fpForm.valid;
   });
 
+  /** From the tap until the outcome (after the app's own authentication, of the request itself). */
+  protected readonly busy = signal(false);
+
   constructor() {
     this.fpForm.controls.region.valueChanges.pipe(takeUntilDestroyed()).subscribe((region) => this.updateRegion(region));
   }
@@ -109,15 +113,23 @@ export class ForgotPasswordPage {
   }
 
   submit(): void {
-    if (!this.offline.online()) return;
-    if (this.fpForm.invalid) return;
+    if (this.busy()) return;
+    this.busy.set(true);
+    if (!this.send()) this.busy.set(false);
+  }
+
+  /** False when nothing was sent; otherwise the request ends the busy state. */
+  private send(): boolean {
+    if (!this.offline.online()) return false;
+    if (this.fpForm.invalid) return false;
     void this.helper.showLoader();
     if (this.app.getAppAuthTokenValue()) this.requestReset();
     else this.authenticate();
+    return true;
   }
 
   private requestReset(): void {
-    this.app.requestPasswordReset(this.fpForm.getRawValue()).subscribe({
+    this.app.requestPasswordReset(this.fpForm.getRawValue()).pipe(finalize(() => this.busy.set(false))).subscribe({
       next: () => {
         void this.helper.dismissLoader(null, 'Success');
         this.showSent();
@@ -138,7 +150,8 @@ export class ForgotPasswordPage {
   }
 
   private authenticate(): void {
-    this.app.appAuthentication().subscribe({
+    let sentAgain = false;
+    this.app.appAuthentication().pipe(finalize(() => sentAgain || this.busy.set(false))).subscribe({
       next: (answer: TokenAnswer | null | undefined) => {
         void this.helper.dismissLoader(null, 'Success');
         if (!answer?.access_token) {
@@ -146,7 +159,7 @@ export class ForgotPasswordPage {
           return;
         }
         this.app.setAppAuthToken(answer);
-        this.submit();
+        sentAgain = this.send();
       },
       error: (failure: RequestFailure) => {
         void this.helper.dismissLoader(null, 'Error');

@@ -5,6 +5,7 @@ import { SERVER_ADDRESS_FILE } from '../../../api/files.provider';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { TIMEOUT_DURATION } from '../../../core/http-request.service';
 import { fieldErrors, render, settle, setUpScreenTestBed, startNetwork } from '../testing/screen-test-bed';
+import { byText } from '../../../testing/dom';
 import { LoginPage } from './login';
 
 const SERVER = TEST_SETTINGS.defaultServerAddress;
@@ -45,6 +46,11 @@ async function logIn(bed: Awaited<ReturnType<typeof setUp>>) {
   fill(bed.page, 'US', '2025550143', 'Secret#12');
   await bed.page.login();
   bed.http.expectOne(TOKEN_URL).flush({ access_token: 'user-token', expires_in: 3600, token_type: 'Bearer' });
+}
+
+function logInButton(bed: Awaited<ReturnType<typeof setUp>>): HTMLIonButtonElement {
+  bed.fixture.detectChanges();
+  return byText<HTMLIonButtonElement>(bed.fixture.nativeElement, 'ion-button', 'Log In');
 }
 
 describe('LoginPage form', () => {
@@ -207,6 +213,31 @@ describe('LoginPage login', () => {
     bed.page.form.controls.password.setValue('Secret#13');
     expect(await fieldErrors(bed.fixture)).toEqual([]);
     expect(bed.page.form.valid).toBe(true);
+  });
+
+  it.each<[string, (bed: Awaited<ReturnType<typeof setUp>>) => void]>([
+    ['refused', (bed) => bed.http.expectOne(TOKEN_URL).flush({ error: 'invalid_credentials', message: 'No.' }, { status: 401, statusText: 'Refused' })],
+    ['answered without a token', (bed) => bed.http.expectOne(TOKEN_URL).flush({})],
+    ['logged in with a user', (bed) => {
+      bed.http.expectOne(TOKEN_URL).flush({ access_token: 'user-token', expires_in: 3600, token_type: 'Bearer' });
+      expect(logInButton(bed).disabled).toBe(true);
+      bed.http.expectOne(USER_URL).flush({ data: { technician } });
+    }],
+    ['left without a user', (bed) => {
+      bed.http.expectOne(TOKEN_URL).flush({ access_token: 'user-token', expires_in: 3600, token_type: 'Bearer' });
+      bed.http.expectOne(USER_URL).flush({}, { status: 500, statusText: 'Error' });
+    }],
+  ])('sends one login for two taps and takes a tap again once %s', async (_outcome, outcome) => {
+    const bed = await setUp();
+    fill(bed.page, 'US', '2025550143', 'Secret#12');
+    const first = bed.page.login();
+    await bed.page.login();
+    await first;
+    expect(logInButton(bed).disabled).toBe(true);
+    outcome(bed);
+    expect(logInButton(bed).disabled).toBe(false);
+    await bed.page.login();
+    bed.http.expectOne(TOKEN_URL);
   });
 
   it('sends nothing while offline', async () => {

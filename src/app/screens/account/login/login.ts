@@ -17,6 +17,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { finalize } from 'rxjs';
 import type { ViewDidEnter } from '@ionic/angular';
 import { AppService } from '../../../api/app.service';
 import { FilesProvider } from '../../../api/files.provider';
@@ -110,6 +111,9 @@ export class LoginPage implements ViewDidEnter {
     return this.form.valid;
   });
 
+  /** From the tap until the login has ended (with a user, a refusal or nothing): one login at a time. */
+  protected readonly busy = signal(false);
+
   constructor() {
     this.form.controls.region.valueChanges.pipe(takeUntilDestroyed()).subscribe((region) => this.regionChanged(region));
   }
@@ -135,11 +139,16 @@ export class LoginPage implements ViewDidEnter {
   }
 
   async login(): Promise<void> {
+    if (this.busy()) return;
     if (!this.offline.online()) return;
     if (this.form.invalid) return;
+    this.busy.set(true);
     await this.helper.showLoader();
-    this.app.login(this.form.getRawValue()).subscribe({
-      next: (answer) => this.loggedIn(answer),
+    // After a token the user fetch carries on, and ends the busy state itself.
+    let fetchingUser = false;
+    const request = this.app.login(this.form.getRawValue()).pipe(finalize(() => fetchingUser || this.busy.set(false)));
+    request.subscribe({
+      next: (answer) => (fetchingUser = this.loggedIn(answer)),
       error: (failure: RequestFailure) => {
         void this.helper.dismissLoader(null, 'Error');
         this.log.write('Login failed:', failure);
@@ -156,16 +165,18 @@ export class LoginPage implements ViewDidEnter {
     void this.nav.navigateForward('/login/tech-register');
   }
 
-  private loggedIn(answer: TokenAnswer | null | undefined): void {
+  /** True when the user is being fetched. */
+  private loggedIn(answer: TokenAnswer | null | undefined): boolean {
     if (!answer?.access_token) {
       void this.helper.dismissLoader(null, 'Error');
       void this.helper.showAlert(PROBLEM, TITLE);
-      return;
+      return false;
     }
     // The token goes first: the user request is sent with it.
     this.app.setUserAuthToken(answer.access_token);
     this.app.setExpiryTime(answer.expires_in);
     this.fetchUser();
+    return true;
   }
 
   /**
@@ -178,7 +189,7 @@ export class LoginPage implements ViewDidEnter {
       settled = true;
       this.app.logout();
     };
-    this.app.getCurrentTechUser().subscribe({
+    this.app.getCurrentTechUser().pipe(finalize(() => this.busy.set(false))).subscribe({
       next: (answer) => {
         void this.helper.dismissLoader(null, 'Success');
         const technician = answer?.data?.technician;

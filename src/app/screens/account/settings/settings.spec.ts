@@ -2,20 +2,7 @@ import { SERVER_ADDRESS_FILE } from '../../../api/files.provider';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { LoginPage } from '../login/login';
 import { render, setUpScreenTestBed, startNetwork } from '../testing/screen-test-bed';
-import { SettingsPage, withoutTrailingSlash } from './settings';
-
-describe('withoutTrailingSlash', () => {
-  it.each([
-    ['https://a.b/', 'https://a.b'],
-    ['https://a.b//', 'https://a.b/'],
-    ['https://a.b', 'https://a.b'],
-    [' https://a.b/ ', ' https://a.b/ '],
-    [' https://a.b /', ' https://a.b '],
-    ['/', ''],
-  ])('%j is stored as %j', (entered, stored) => {
-    expect(withoutTrailingSlash(entered)).toBe(stored);
-  });
-});
+import { SettingsPage } from './settings';
 
 describe('SettingsPage onSubmit', () => {
   async function setUp() {
@@ -93,6 +80,49 @@ describe('SettingsPage onSubmit', () => {
       { message: 'There was a problem saving the updated server address.', header: 'Unable to Save Updated Server Address' },
     ]);
     expect(bed.navigations).toEqual([]);
+  });
+
+  it.each([
+    ['http to another host', 'http://tickets.example/', 'The server address must start with https://.'],
+    ['javascript:', 'javascript:alert(1)', 'The server address must start with https://.'],
+    ['a user name and password', 'https://tech:secret@tickets.example', 'The server address must not contain a user name or password.'],
+    ['a query', 'https://tickets.example/?next=1', 'The server address must not contain "?" or "#".'],
+  ])('refuses %s before asking and changes nothing', async (_name, address, message) => {
+    const bed = await setUp();
+    bed.enter(address);
+    await bed.page.onSubmit();
+    expect(bed.helper.alerts).toEqual([{ message, header: 'Invalid Server Address' }]);
+    expect(bed.helper.confirmations).toEqual([]);
+    expect(bed.file()).toBeUndefined();
+    expect(bed.app.getAppAuthTokenValue()).toBe('app-token');
+    expect(bed.navigations).toEqual([]);
+  });
+
+  it('keeps plain http for this device (the stand-in)', async () => {
+    const bed = await setUp();
+    bed.enter('http://127.0.0.1:3000/');
+    await bed.page.onSubmit();
+    expect(bed.file()).toBe('http://127.0.0.1:3000');
+  });
+
+  it('asks once for two taps, and takes a tap again once the question is answered', async () => {
+    const bed = await setUp();
+    let answer!: (yes: boolean) => void;
+    bed.helper.confirm = (message, header) => {
+      bed.helper.confirmations.push({ message, header });
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    bed.enter('https://moved.test');
+    const first = bed.page.onSubmit();
+    await bed.page.onSubmit();
+    expect(bed.helper.confirmations.length).toBe(1);
+    answer(false);
+    await first;
+    const again = bed.page.onSubmit();
+    expect(bed.helper.confirmations.length).toBe(2);
+    answer(true);
+    await again;
+    expect(bed.file()).toBe('https://moved.test');
   });
 
   it('when the confirmation itself fails says so and saves nothing', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,15 +19,11 @@ import { FilesProvider } from '../../../api/files.provider';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
+import { INVALID_ADDRESS_TITLE, checkServerAddress } from '../../../core/server-address';
 
 const CONFIRM_TITLE = 'Update Server Address';
 const CONFIRM_MESSAGE =
   'Are you sure you want to update the Kelvano server address? An incorrect server address can break this application.';
-
-/** The address as it is stored: one trailing "/" dropped, nothing else touched (blanks stay). */
-export function withoutTrailingSlash(address: string): string {
-  return address.endsWith('/') ? address.slice(0, -1) : address;
-}
 
 /**
  * Replaces the server address through the override file. The address in use changes only when
@@ -66,10 +62,29 @@ export class SettingsPage {
     serverAddress: new FormControl(this.app.serverAddress, { nonNullable: true, validators: Validators.required }),
   });
 
+  /** From the tap until the outcome: a second tap neither asks again nor saves twice. */
+  protected readonly busy = signal(false);
+
   async onSubmit(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.submit();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async submit(): Promise<void> {
     if (!this.offline.online()) return;
     const text = this.serverAddressForm.controls.serverAddress.value;
     if (!text) return;
+    // The next login sends the password there: only an address that keeps it private is taken.
+    const checked = checkServerAddress(text);
+    if (checked.refusal !== undefined) {
+      void this.helper.showAlert(checked.refusal, INVALID_ADDRESS_TITLE);
+      return;
+    }
     let confirmed: boolean;
     try {
       confirmed = await this.helper.confirm(CONFIRM_MESSAGE, CONFIRM_TITLE);
@@ -80,7 +95,7 @@ export class SettingsPage {
     }
     if (!confirmed) return;
     try {
-      await this.files.saveUpdatedServerAddress(withoutTrailingSlash(text));
+      await this.files.saveUpdatedServerAddress(checked.address);
     } catch (error) {
       this.log.write('Error saving updated server address:', error);
       void this.helper.showAlert(

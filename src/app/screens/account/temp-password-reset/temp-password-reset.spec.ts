@@ -1,6 +1,7 @@
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { StringsConstant } from '../../../core/strings';
 import { fieldErrors, render, setUpScreenTestBed } from '../testing/screen-test-bed';
+import { byText } from '../../../testing/dom';
 import { TempPasswordResetPage } from './temp-password-reset';
 
 const ME_URL = `${TEST_SETTINGS.defaultServerAddress}/api/v2/users/me`;
@@ -88,6 +89,23 @@ describe('TempPasswordResetPage updateNewPass', () => {
     expect(bed.form.valid).toBe(true);
     expect(bed.navigations).toEqual([]);
     expect(bed.helper.loaderShown).toBe(0);
+  });
+
+  it.each<[string, (request: import('@angular/common/http/testing').TestRequest) => void]>([
+    ['answered', (request) => request.flush({ data: {} })],
+    ['refused', (request) => request.flush({ error: 'server_error', message: 'Boom' }, { status: 500, statusText: 'Error' })],
+  ])('sends one update for two taps and takes a tap again once %s', async (_outcome, outcome) => {
+    const bed = await setUp();
+    const submit = () => {
+      bed.fixture.detectChanges();
+      return byText<HTMLIonButtonElement>(bed.fixture.nativeElement, 'ion-button', 'Submit');
+    };
+    bed.type('Secret#12', 'Secret#12');
+    bed.page.updateNewPass();
+    bed.page.updateNewPass();
+    expect(submit().disabled).toBe(true);
+    outcome(bed.http.expectOne(ME_URL));
+    expect(submit().disabled).toBe(false);
   });
 
   it('shows the password rules from the information icon', async () => {

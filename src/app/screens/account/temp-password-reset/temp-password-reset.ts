@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { finalize } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
@@ -94,6 +95,9 @@ export class TempPasswordResetPage {
     return this.passResetForm.valid;
   });
 
+  /** From the tap until the outcome: one update at a time. */
+  protected readonly busy = signal(false);
+
   constructor() {
     addIcons({ informationCircle });
   }
@@ -103,9 +107,10 @@ export class TempPasswordResetPage {
   }
 
   updateNewPass(): void {
-    if (this.passResetForm.invalid) return;
+    if (this.busy() || this.passResetForm.invalid) return;
+    this.busy.set(true);
     void this.helper.showLoader();
-    this.app.updateTempPass(this.passResetForm.getRawValue()).subscribe({
+    this.app.updateTempPass(this.passResetForm.getRawValue()).pipe(finalize(() => this.busy.set(false))).subscribe({
       next: () => {
         void this.helper.dismissLoader(null, 'Success');
         void this.helper.showAlert('Password updated successfully.', 'Success');

@@ -211,6 +211,21 @@ describe('TechnicianNotesPage', () => {
       expect(s.stored().tech_notes).toEqual([OLD_NOTE]);
     });
 
+    it('saves one note at a time: a note typed while the first is being saved waits for its outcome', async () => {
+      const s = await open(serviceCall());
+      await s.type('Fan belt replaced.');
+      await s.save();
+      await s.type('Second note typed meanwhile.');
+      expect(s.saveButton().disabled).toBe(true);
+      await s.save();
+      s.http.expectOne(NOTES_URL).flush({ data: { tech_note: note('Fan belt replaced.', 'Sam Ortiz') } });
+      await s.render();
+      expect(s.field()).toBe('Second note typed meanwhile.');
+      expect(s.saveButton().disabled).toBe(false);
+      await s.save();
+      expect(s.http.expectOne(NOTES_URL).request.body).toEqual({ note: 'Second note typed meanwhile.' });
+    });
+
     it('gives the note back after a request closed by a lost login', async () => {
       const s = await open(serviceCall());
       await s.type('Fan belt replaced.');

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, calendar, documentText, pencil, person } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { finalize, map } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { TechNote } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
@@ -100,11 +100,15 @@ export class TechnicianNotesPage {
     initialValue: false,
   });
 
+  /** From the tap until the save has ended: one note at a time. */
+  protected readonly busy = signal(false);
+
   constructor() {
     addIcons({ arrowDown, pencil, person, calendar, documentText });
   }
 
   protected onSaveNote(): void {
+    if (this.busy()) return;
     const text = this.newNoteText.value;
     if (!this.offline.online()) return;
     // Emptied at once, so a second tap cannot send the note twice.
@@ -117,9 +121,10 @@ export class TechnicianNotesPage {
       return;
     }
 
+    this.busy.set(true);
     void this.helper.showLoader('Saving...');
     let ended = false;
-    this.app.saveNote(text).subscribe({
+    this.app.saveNote(text).pipe(finalize(() => this.busy.set(false))).subscribe({
       next: (answer) => {
         ended = true;
         void this.helper.dismissLoader();

@@ -8,7 +8,7 @@ import { SERVICE_CALL_KEY } from '../../../api/service-call-store';
 import { FileOpener } from '../../../platform/file-opener';
 import { FakeFileOpener } from '../../../platform/testing/fakes';
 import { textOf, textsOf } from '../../../testing/dom';
-import { SurveyFormsService } from '../../forms/survey-forms.service';
+import { SurveyFormsService } from '../../../api/survey-forms.service';
 import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../work-order-details/testing/screen-test-bed';
 import { TicketDetailsPage, surveyFormsBadge } from './ticket-details';
 

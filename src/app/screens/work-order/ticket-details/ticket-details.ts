@@ -27,7 +27,7 @@ import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringStore } from '../../../platform/string-store';
-import { SurveyFormsService } from '../../forms/survey-forms.service';
+import { SurveyFormsService } from '../../../api/survey-forms.service';
 import { HUB_PATH, ticketNoFrom } from './current-ticket';
 
 const OFFLINE_NOTICE =

@@ -405,6 +405,93 @@ describe('WorkOrderDetailsPage', () => {
     });
   });
 
+  describe('one action at a time', () => {
+    /** A confirmation that stays open until the test answers it. */
+    function holdConfirmations(s: Awaited<ReturnType<typeof setup>>) {
+      const open: ((yes: boolean) => void)[] = [];
+      s.helper.confirm = (message, header) => {
+        s.helper.confirmations.push({ message, header });
+        return new Promise<boolean>((resolve) => open.push(resolve));
+      };
+      return open;
+    }
+    const disabled = (s: Awaited<ReturnType<typeof setup>>, selector: string) =>
+      (s.element().querySelector(selector) as HTMLIonButtonElement | HTMLIonItemElement).disabled;
+
+    it('a second tap on "Mark Work Order Complete" opens no second question; after "No" a tap asks again', async () => {
+      const s = await setup({ record: serviceCall({ self_checkout_enabled: false }) });
+      const open = holdConfirmations(s);
+      const first = s.page.markComplete();
+      await s.page.markComplete();
+      expect(s.helper.confirmations.length).toBe(1);
+      expect(disabled(s, '.mark-complete')).toBe(true);
+      open[0](false);
+      await first;
+      await settle();
+      expect(disabled(s, '.mark-complete')).toBe(false);
+      void s.page.markComplete();
+      expect(s.helper.confirmations.length).toBe(2);
+      open[1](false);
+    });
+
+    it.each([
+      { outcome: 'answered', end: (r: TestRequest) => r.flush({ data: { service_call: { status: 'tech-completed' } } }) },
+      { outcome: 'failed', end: (r: TestRequest) => r.flush({ message: 'No.' }, { status: 422, statusText: 'Unprocessable' }) },
+      { outcome: 'closed', end: (r: TestRequest) => r.flush({ error: 'unauthenticated' }, { status: 401, statusText: 'Unauthorized' }) },
+    ])('the completion sends one request and frees the screen once $outcome', async ({ end }) => {
+      const s = await setup({ record: serviceCall({ self_checkout_enabled: false }) });
+      const open = holdConfirmations(s);
+      const first = s.page.markComplete();
+      await settle();
+      open[0](true);
+      await settle();
+      await s.page.markComplete();
+      const request = s.http.expectOne((r) => r.method === 'PATCH' && r.url === BASE);
+      expect(s.page['busy']()).toBe(true);
+      end(request);
+      await first;
+      expect(s.page['busy']()).toBe(false);
+    });
+
+    it.each([
+      { outcome: 'answered', end: (r: TestRequest) => r.flush({ data: { service_call_checkin: OPEN_CHECK_IN } }) },
+      { outcome: 'failed', end: (r: TestRequest) => r.flush(null, { status: 422, statusText: 'Unprocessable' }) },
+      { outcome: 'closed', end: (r: TestRequest) => r.flush({ error: 'unauthenticated' }, { status: 401, statusText: 'Unauthorized' }) },
+    ])('a double tap on "Self Check-in" sends one request, and the button is free again once $outcome', async ({ end }) => {
+      const s = await setup();
+      s.page.checkIn();
+      s.page.checkIn();
+      expect(disabled(s, '.check-in')).toBe(true);
+      end(s.http.expectOne((r) => r.url === `${BASE}/checkins/check-in`));
+      await settle();
+      expect(s.page['busy']()).toBe(false);
+    });
+
+    it('stays busy through the check-out and its questions, until the completion has ended', async () => {
+      const s = await setup({ record: serviceCall({ checkins: [OPEN_CHECK_IN] }) });
+      const open = holdConfirmations(s);
+      s.page.checkOut();
+      s.page.checkOut();
+      s.http
+        .expectOne((r) => r.url === `${BASE}/checkins/check-out`)
+        .flush({ data: { service_call_checkin: { ...OPEN_CHECK_IN, checkout_time: '2026-12-01T11:00:00Z' } } });
+      await settle();
+      expect(s.helper.confirmations.map((c) => c.header)).toEqual(['Complete Work Order?']);
+      // The completion entry shows again once checked out; it must not open a second question now.
+      await s.page.markComplete();
+      expect(s.helper.confirmations.length).toBe(1);
+      open[0](true);
+      await settle();
+      expect(s.helper.confirmations.map((c) => c.header)).toEqual(['Complete Work Order?', 'Are you sure?']);
+      open[1](true);
+      await settle();
+      expect(s.page['busy']()).toBe(true);
+      s.http.expectOne((r) => r.method === 'PATCH' && r.url === BASE).flush({ data: { service_call: { status: 'tech-completed' } } });
+      await settle();
+      expect(s.page['busy']()).toBe(false);
+    });
+  });
+
   it.each([
     { name: 'a ticket', act: (p: WorkOrderDetailsPage) => p.viewTicketDetails({ id: 1, ticket_num: 678 }), to: '/work-order-details/ticket-details {"ticketNo":678}' },
     { name: 'the notes', act: (p: WorkOrderDetailsPage) => p.openChild('technician-notes'), to: '/work-order-details/technician-notes' },

@@ -39,7 +39,7 @@ import {
   reader,
   time,
 } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, finalize } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { ServiceCallDataService } from '../../../api/holders';
 import { CheckIn, ServiceCall, Ticket, User } from '../../../api/records';
@@ -113,6 +113,11 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   protected readonly notBrowser = this.device.isAndroid() || this.device.isIos();
   protected readonly workOrderIsComplete = computed(() => this.serviceCall()?.status === UrlConstants.scStatus.completed);
   protected readonly techIsCheckedIn = signal(false);
+  /**
+   * Check-in, check-out (with its follow-up questions) and completion: from the tap until the
+   * outcome, so a second tap neither sends again nor opens a second question.
+   */
+  protected readonly busy = signal(false);
 
   protected readonly showCheckIn = computed(
     () => !!this.serviceCall()?.self_checkin_enabled && !this.techIsCheckedIn() && !this.workOrderIsComplete(),
@@ -194,37 +199,13 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   }
 
   async markComplete(): Promise<void> {
-    if (!this.offline.online()) return;
-    let confirmed: boolean;
-    try {
-      confirmed = await this.helper.confirm(StringsConstant.completeMsg, 'Are you sure?');
-    } catch (error) {
-      void this.helper.dismissLoader();
-      this.log.write('Error confirming work order as complete:', error);
-      void this.helper.showAlert('There was a problem with marking this work order as complete.', COMPLETE_TITLE);
-      return;
-    }
-    const record = this.serviceCall();
-    if (!confirmed || !record) return;
-
-    void this.helper.showLoader();
-    this.app.updateServiceCallStatus(record.service_code, record.primary_ticket_number).subscribe({
-      next: (answer) => {
-        const status = answer?.data?.service_call?.status;
-        if (status) this.storeStatus(status);
-      },
-      error: (failure) => {
-        void this.helper.dismissLoader();
-        this.log.write('Error marking work order as complete:', failure);
-        this.alertFailure(failure, 'There was a problem with marking this work order as complete', COMPLETE_TITLE);
-      },
-      // Also after a closed request: this indicator has no text, so it must not outlive the request.
-      complete: () => void this.helper.dismissLoader(),
-    });
+    if (this.busy()) return;
+    this.busy.set(true);
+    await this.completeWorkOrder(() => this.busy.set(false));
   }
 
   checkIn(): void {
-    if (!this.offline.online() || this.techIsCheckedIn()) return;
+    if (this.busy() || !this.offline.online() || this.techIsCheckedIn()) return;
     this.sendCheckInOut(this.app.techCheckIn(), 'Checking in...', () => this.techIsCheckedIn.set(true), {
       label: 'Unable to check in a technician:',
       fallback: 'There was a problem while checking you in.',
@@ -233,12 +214,52 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   }
 
   checkOut(): void {
-    if (!this.offline.online() || !this.techIsCheckedIn()) return;
-    this.sendCheckInOut(this.app.techCheckOut(), 'Checking out...', () => void this.afterCheckOut(), {
+    if (this.busy() || !this.offline.online() || !this.techIsCheckedIn()) return;
+    this.sendCheckInOut(this.app.techCheckOut(), 'Checking out...', () => this.afterCheckOut(), {
       label: 'Unable to check out a technician:',
       fallback: 'There was a problem while checking you out.',
       title: 'Unable to Check Out',
     });
+  }
+
+  /** Asks, then sends the completion; `ended` runs once that has ended in any way. */
+  private async completeWorkOrder(ended: () => void): Promise<void> {
+    let sent = false;
+    try {
+      if (!this.offline.online()) return;
+      let confirmed: boolean;
+      try {
+        confirmed = await this.helper.confirm(StringsConstant.completeMsg, 'Are you sure?');
+      } catch (error) {
+        void this.helper.dismissLoader();
+        this.log.write('Error confirming work order as complete:', error);
+        void this.helper.showAlert('There was a problem with marking this work order as complete.', COMPLETE_TITLE);
+        return;
+      }
+      const record = this.serviceCall();
+      if (!confirmed || !record) return;
+
+      void this.helper.showLoader();
+      sent = true;
+      this.app
+        .updateServiceCallStatus(record.service_code, record.primary_ticket_number)
+        .pipe(finalize(ended))
+        .subscribe({
+          next: (answer) => {
+            const status = answer?.data?.service_call?.status;
+            if (status) this.storeStatus(status);
+          },
+          error: (failure) => {
+            void this.helper.dismissLoader();
+            this.log.write('Error marking work order as complete:', failure);
+            this.alertFailure(failure, 'There was a problem with marking this work order as complete', COMPLETE_TITLE);
+          },
+          // Also after a closed request: this indicator has no text, so it must not outlive the request.
+          complete: () => void this.helper.dismissLoader(),
+        });
+    } finally {
+      if (!sent) ended();
+    }
   }
 
   private async afterCheckOut(): Promise<void> {
@@ -248,27 +269,33 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     if (this.workOrderIsComplete()) return;
     try {
       const complete = await this.helper.confirm(StringsConstant.completeMsgAfterCheckOut, 'Complete Work Order?');
-      if (complete) await this.markComplete();
+      if (complete) await new Promise<void>((ended) => void this.completeWorkOrder(ended));
     } catch (error) {
       this.log.write('Error marking work order as complete after technician checkout:', error);
     }
   }
 
-  /** Check-in and check-out: the answer's record goes into the stored check-ins, then the screen reloads. */
+  /**
+   * Check-in and check-out: the answer's record goes into the stored check-ins, then the screen
+   * reloads. The screen stays busy until the request has ended and `done`, when it ran, has too.
+   */
   private sendCheckInOut(
     request: Observable<{ data?: { service_call_checkin?: CheckIn } }>,
     loaderText: string,
-    done: () => void,
+    done: () => void | Promise<void>,
     failureTexts: { label: string; fallback: string; title: string },
   ): void {
+    this.busy.set(true);
+    let followUp: Promise<void> | undefined;
+    const release = () => this.busy.set(false);
     void this.helper.showLoader(loaderText);
-    request.subscribe({
+    request.pipe(finalize(() => (followUp ? void followUp.then(release, release) : release()))).subscribe({
       next: (answer) => {
         void this.helper.dismissLoader();
         const checkIn = answer?.data?.service_call_checkin;
         if (checkIn) this.app.saveTechCheckInOutToStorage(checkIn);
         this.reloadRecord();
-        done();
+        followUp = Promise.resolve(done());
       },
       error: (failure) => {
         this.log.write(failureTexts.label, failure);

@@ -4,7 +4,7 @@ import { ServiceCallStore } from '../../../api/service-call-store';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { User } from '../../../api/records';
 import { textOf } from '../../../testing/dom';
-import { SurveyFormsService } from '../../forms/survey-forms.service';
+import { SurveyFormsService } from '../../../api/survey-forms.service';
 import { fieldErrors, render, settle, setUpScreenTestBed, startNetwork } from '../../account/testing/screen-test-bed';
 import { WorkOrderSearchPage } from './work-order-search';
 
@@ -25,7 +25,7 @@ async function setUp(options: { recent?: [string, string]; logoutFirst?: boolean
   await startNetwork();
   const fixture = await render(WorkOrderSearchPage);
   const page = fixture.componentInstance;
-  const enter = (ticket: string | number, code: string) => page.form.setValue({ ticket_no: ticket, service_code: code });
+  const enter = (ticket: string | null, code: string) => page.form.setValue({ ticket_no: ticket, service_code: code });
   const request = () => bed.http.expectOne((r) => r.url.startsWith(`${WORK_ORDER_URL}?with=`));
   return { ...bed, fixture, page, serviceCalls, enter, request };
 }
@@ -71,33 +71,28 @@ describe('WorkOrderSearchPage form', () => {
   });
 
   it.each([
-    [512, 'AB-12', ['Alphanumeric input is required']],
-    [12.5, 'AB12', ['Only digits are allowed']],
-    [-3, 'AB12', ['Only digits are allowed']],
+    ['512', 'AB-12', ['Alphanumeric input is required']],
+    ['12.5', 'AB12', ['Only digits are allowed']],
+    ['-3', 'AB12', ['Only digits are allowed']],
+    ['88e4', 'AB12', ['Only digits are allowed']],
+    [' 512', 'AB12', ['Only digits are allowed']],
     [null, '', ['Primary Ticket # is required', 'Service Code is required']],
   ])('refuses %j / %j once changed, and Enter sends nothing', async (ticket, code, messages) => {
     const { fixture, page, enter, http } = await setUp();
-    enter(ticket as number, code);
+    enter(ticket, code);
     page.form.markAllAsDirty();
     expect(await fieldErrors(fixture)).toEqual(messages);
     page.search();
     http.expectNone(() => true);
   });
 
-  it.each([
-    ['88e4', 880000, ['Only digits are allowed'], false],
-    ['880001', 880001, [], true],
-  ])('judges the ticket number %j by the text typed, not by the number the input hands over', async (typed, parsed, messages, valid) => {
+  it.each(['0512', '123456789012345678901234'])('keeps %j as typed in a text field that asks for the digit keyboard', async (typed) => {
     const { fixture, page } = await setUp();
-    page.form.controls.service_code.setValue('AB12');
     const input = fixture.nativeElement.querySelector('ion-input[formcontrolname="ticket_no"]') as HTMLIonInputElement;
+    expect([input.getAttribute('type'), input.getAttribute('inputmode')]).toEqual(['text', 'numeric']);
     input.value = typed;
     input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    // The number input parses the text, so the value alone cannot tell an exponent from digits.
-    expect(page.form.controls.ticket_no.value).toBe(parsed);
-    page.form.markAllAsDirty();
-    expect(await fieldErrors(fixture)).toEqual(messages);
-    expect(page.form.valid).toBe(valid);
+    expect(page.form.controls.ticket_no.value).toBe(typed);
   });
 });
 
@@ -105,7 +100,7 @@ describe('WorkOrderSearchPage search', () => {
   it('offline keeps the stored work order and sends nothing', async () => {
     const bed = await setUp();
     bed.network.loseConnection();
-    bed.enter(512, 'AB12');
+    bed.enter('512', 'AB12');
     bed.page.search();
     expect(bed.helper.alerts.map((a) => a.header)).toEqual(['Network Unavailable']);
     expect(bed.serviceCalls.read()).toEqual(previous);
@@ -116,7 +111,7 @@ describe('WorkOrderSearchPage search', () => {
     const bed = await setUp();
     await bed.fs.makeDir('cache', 'kelvano/OLD1/100');
     const resetForms = vi.spyOn(TestBed.inject(SurveyFormsService), 'resetForms');
-    bed.enter(512, 'AB12');
+    bed.enter('512', 'AB12');
     bed.page.search();
     await settle();
     expect(bed.serviceCalls.read()).toBeUndefined();
@@ -127,7 +122,7 @@ describe('WorkOrderSearchPage search', () => {
 
   it('stores the found work order, remembers the search and opens the details', async () => {
     const bed = await setUp({ recent: ['OLD1', '99'] });
-    bed.enter(512, 'AB12');
+    bed.enter('512', 'AB12');
     bed.page.search();
     bed.request().flush({ data: { service_call: found } });
     expect(bed.serviceCalls.read()).toEqual(found);
@@ -137,6 +132,34 @@ describe('WorkOrderSearchPage search', () => {
     expect(bed.helper.loaderShown).toBe(0);
   });
 
+  it('sends and remembers the ticket number as typed, leading zero and all', async () => {
+    const bed = await setUp();
+    bed.enter('0512', 'AB12');
+    bed.page.search();
+    const request = bed.http.expectOne((r) => r.url.includes('/api/v2/service-calls/AB12/0512?with='));
+    request.flush({ data: { service_call: found } });
+    expect(bed.app.getRecentServiceCallSearch()).toEqual({ service_code: 'AB12', primary_ticket: '0512' });
+  });
+
+  it.each<[string, (bed: Awaited<ReturnType<typeof setUp>>) => void]>([
+    ['answered', (bed) => bed.request().flush({ data: { service_call: found } })],
+    ['failed', (bed) => bed.request().flush({ error: 'not_found', message: 'Nope.' }, { status: 404, statusText: 'Not Found' })],
+    ['closed by a lost login', (bed) => bed.request().flush({ error: 'unauthenticated', message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' })],
+  ])('sends one request for two taps, and takes a tap again once %s', async (_outcome, outcome) => {
+    const bed = await setUp();
+    const submit = () => bed.fixture.nativeElement.querySelector('ion-button') as HTMLIonButtonElement;
+    bed.enter('512', 'AB12');
+    bed.page.search();
+    bed.page.search();
+    bed.fixture.detectChanges();
+    expect(submit().disabled).toBe(true);
+    outcome(bed);
+    bed.fixture.detectChanges();
+    expect(submit().disabled).toBe(false);
+    bed.page.search();
+    bed.request();
+  });
+
   it.each<[string, (bed: Awaited<ReturnType<typeof setUp>>) => void, string]>([
     ['an answer without a work order', (bed) => bed.request().flush({ data: {} }), PROBLEM],
     ['a failure with a message', (bed) => bed.request().flush({ error: 'not_found', message: 'Work order not found.' }, { status: 404, statusText: 'Not Found' }), 'Work order not found.'],
@@ -144,7 +167,7 @@ describe('WorkOrderSearchPage search', () => {
     ['a failure without a body', (bed) => bed.request().error(new ProgressEvent('error'), { status: 0 }), PROBLEM],
   ])('after %s says so, stores nothing and keeps the previous remembered search', async (_name, answer, message) => {
     const bed = await setUp({ recent: ['OLD1', '99'] });
-    bed.enter(512, 'AB12');
+    bed.enter('512', 'AB12');
     bed.page.search();
     answer(bed);
     expect(bed.helper.alerts).toEqual([{ message, header: TITLE }]);

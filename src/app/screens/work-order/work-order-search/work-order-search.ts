@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +15,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { finalize } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { FilesProvider } from '../../../api/files.provider';
 import { ServiceCallStore } from '../../../api/service-call-store';
@@ -24,9 +25,8 @@ import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { scValidationMsg, visibleMessages } from '../../../core/validation';
-import { SurveyFormsService } from '../../forms/survey-forms.service';
+import { SurveyFormsService } from '../../../api/survey-forms.service';
 import { formEvents } from '../../../core/form-events';
-import { TypedDigits } from './typed-digits';
 
 const TITLE = 'Unable to Get Work Order Information';
 const PROBLEM = 'There was a problem getting work order information.';
@@ -50,7 +50,6 @@ const PROBLEM = 'There was a problem getting work order information.';
     IonItem,
     IonInput,
     IonButton,
-    TypedDigits,
   ],
   templateUrl: './work-order-search.html',
   styleUrl: './work-order-search.scss',
@@ -67,9 +66,9 @@ export class WorkOrderSearchPage {
   private readonly log = inject(Log);
 
   readonly form = new FormGroup({
-    // A number input hands over a number (or null when empty); the rules read it as text, and
-    // TypedDigits checks the text as typed (an exponent would otherwise pass as digits).
-    ticket_no: new FormControl<string | number | null>('', [Validators.required, Validators.pattern(/^[0-9]+$/)]),
+    // Text, not a number: the ticket number is sent and remembered as typed ("0512" stays "0512",
+    // long numbers stay exact).
+    ticket_no: new FormControl<string | null>('', [Validators.required, Validators.pattern(/^[0-9]+$/)]),
     service_code: new FormControl<string | null>('', [Validators.required, Validators.pattern(/^[a-zA-Z0-9]+$/)]),
   });
 
@@ -90,6 +89,9 @@ export class WorkOrderSearchPage {
     return this.form.valid;
   });
 
+  /** From the tap until the outcome: a second tap sends nothing. */
+  protected readonly busy = signal(false);
+
   constructor() {
     const recent = this.app.getRecentServiceCallSearch();
     if (recent) {
@@ -98,16 +100,17 @@ export class WorkOrderSearchPage {
   }
 
   search(): void {
-    if (this.form.invalid) return;
+    if (this.busy() || this.form.invalid) return;
     if (!this.offline.online()) return;
+    this.busy.set(true);
     void this.helper.showLoader();
     // A failed search must not leave the previous work order looking current.
     this.app.clearServiceCallStorage();
     this.files.clearCache().catch((error: unknown) => this.log.write('Clearing the document cache failed:', error));
     this.surveyForms.resetForms();
-    const ticket = String(this.form.controls.ticket_no.value);
+    const ticket = this.form.controls.ticket_no.value ?? '';
     const serviceCode = this.form.controls.service_code.value ?? '';
-    this.app.getServiceCallInfo(ticket, serviceCode).subscribe({
+    this.app.getServiceCallInfo(ticket, serviceCode).pipe(finalize(() => this.busy.set(false))).subscribe({
       next: (answer) => {
         const record = answer?.data?.service_call;
         if (record) {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SurveyForm } from '../../api/records';
+import { SurveyForm } from './records';
 import { SurveyFormsService } from './survey-forms.service';
 
 const form = (id: number, status?: string | null, version = 1): SurveyForm => ({ id, form_name: `Form ${id}`, status, version });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { SurveyForm } from '../../api/records';
-import { StringsConstant } from '../../core/strings';
+import { SurveyForm } from './records';
+import { StringsConstant } from '../core/strings';
 
 const Status = StringsConstant.surveyFormStatuses;
 
