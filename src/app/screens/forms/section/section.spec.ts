@@ -2,6 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormGroup, FormControl } from '@angular/forms';
 import { FormQuestion, FormSection } from '../../../api/records';
+import { NetworkStatus } from '../../../platform/network-status';
+import { FakeNetworkStatus } from '../../../platform/testing/fakes';
 import { FORMS_URL, settle, setUpFormScreen } from '../testing/forms-test-bed';
 import { SectionPage, changesDiscardedMessage } from './section';
 
@@ -174,5 +176,18 @@ describe('SectionPage', () => {
     const element = s.fixture.nativeElement as HTMLElement;
     expect(element.querySelector('.photo-upload-required')).not.toBeNull();
     expect(element.querySelector('.changes-not-allowed')).toBeNull();
+  });
+
+  it('previews a chosen photo through the photo cache, after the offline check', async () => {
+    const s = await setup();
+    const preview = (photo: object) => (s.page as unknown as { previewPhoto(p: object): void }).previewPhoto(photo);
+    const roof = { id: 70, title: 'Roof', document: { title: 'Roof view', filename: 'roof.png', file_ext: 'png' } };
+    preview(roof);
+    expect(s.images.downloadTicketPhotoAttachment).toHaveBeenCalledWith('AB12', 512, 512, 70, 'Roof view', 'png');
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).loseConnection();
+    preview(roof);
+    await settle();
+    expect(s.images.downloadTicketPhotoAttachment).toHaveBeenCalledTimes(1);
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Network Unavailable']);
   });
 });

@@ -26,6 +26,7 @@ import { arrowDown } from 'ionicons/icons';
 import { finalize, map, switchMap } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { ServiceCallDataService, TicketDataService } from '../../../api/holders';
+import { ImageProvider } from '../../../api/image.provider';
 import { Attachment, FormSection, SurveyForm } from '../../../api/records';
 import { UrlConstants } from '../../../api/url-constants';
 import { HelperService } from '../../../core/helper.service';
@@ -97,6 +98,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly sectionStore = inject(SurveyFormService);
   private readonly questionService = inject(SurveyFormQuestionService);
   private readonly versions = inject(FormVersions);
+  private readonly images = inject(ImageProvider);
   private readonly tickets = inject(TicketDataService);
   private readonly serviceCallData = inject(ServiceCallDataService);
   private readonly network = inject(NetworkService);
@@ -206,8 +208,22 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.control(question).setValue(photos);
   }
 
+  /** Opens the photo from the photo cache, downloading it first when it is not there. */
   protected previewPhoto(photo: PhotoRef): void {
-    void photo;
+    const serviceCall = this.app.getServiceCall();
+    const ticket = this.ticket;
+    if (!this.offline.online() || !serviceCall || !ticket) return;
+    const document = (photo as Partial<Attachment>).document;
+    // A photo the local ticket does not list yet carries no document: it is named after its id.
+    const title = document?.title ?? (typeof photo['title'] === 'string' ? photo['title'] : `Photo ${photo.id}`);
+    void this.images.downloadTicketPhotoAttachment(
+      serviceCall.service_code,
+      serviceCall.primary_ticket_number,
+      ticket.ticket_num,
+      photo.id,
+      title,
+      document?.file_ext ?? 'jpg',
+    );
   }
 
   protected save(): void {

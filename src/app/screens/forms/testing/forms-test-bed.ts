@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TicketDataService } from '../../../api/holders';
+import { ImageProvider } from '../../../api/image.provider';
 import { FormSection, ServiceCall, SurveyForm } from '../../../api/records';
 import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../work-order/work-order-details/testing/screen-test-bed';
 import { SurveyFormService } from '../survey-form.service';
@@ -54,6 +55,7 @@ export async function setUpFormScreen(options: {
   const record = serviceCall(options.status);
   const bed = await setUpWorkOrderScreen({ record, online: options.online, providers: [
       { provide: ActivatedRoute, useValue: route },
+      { provide: ImageProvider, useValue: { downloadTicketPhotoAttachment: vi.fn(async () => undefined) } },
       { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) } },
     ],
   });
@@ -63,7 +65,8 @@ export async function setUpFormScreen(options: {
   surveyForms.setForms(structuredClone(FORMS), 'AB12', 512);
   const sectionStore = TestBed.inject(SurveyFormService);
   sectionStore.sections = structuredClone(options.sections ?? []);
-  return { ...bed, ticket, surveyForms, sectionStore };
+  const images = TestBed.inject(ImageProvider) as unknown as { downloadTicketPhotoAttachment: ReturnType<typeof vi.fn> };
+  return { ...bed, ticket, surveyForms, sectionStore, images };
 }
 
 /** Lets the promises of a handler (alerts, loader) settle. */
