@@ -131,3 +131,33 @@ describe('changing the number of repetitions', () => {
     });
   }
 });
+
+describe('form versions', () => {
+  const versions = async () => (await get(FORMS)).forms.map((f: { id: number; version: number }) => [f.id, f.version]);
+  const safety = (version: number) =>
+    demo.client.call('PUT', `${FORMS}/5002/sections/5201`, {
+      token: demo.dana,
+      json: { responses: [{ question_id: 52011, value: 'true' }, { question_id: 52012, value: '' }], version },
+    });
+
+  it('keeps one counter per form: a saved section or a changed count raises only its own form', async () => {
+    const before = new Map(await versions());
+    assert.equal((await safety(1)).status, 200);
+    const repetition = await demo.client.call('PATCH', `${FORMS}/5001/sections/5103`, { token: demo.dana, json: { repetition: 3, version: 3 } });
+    assert.equal(repetition.status, 200);
+    const after = new Map(await versions());
+    for (const [id, version] of before) {
+      const raised = id === 5001 || id === 5002 ? 1 : 0;
+      assert.equal(after.get(id), version + raised, `form ${id}`);
+    }
+    assert.equal(repetition.body.data.form.version, after.get(5001), 'the answer carries the raised version');
+  });
+
+  it('refuses a save sent with the number the form had before its last change', async () => {
+    assert.equal((await safety(1)).status, 200);
+    const again = await safety(1);
+    assert.equal(again.status, 400);
+    assert.equal(again.body.error, 'feature_version_invalid');
+    assert.equal((await safety(2)).status, 200);
+  });
+});
