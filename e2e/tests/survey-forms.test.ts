@@ -18,7 +18,7 @@ import {
   sectionItem,
   uploadPhotoElsewhere,
 } from '../support/forms';
-import { KV200, KV300, entry, openTicket, openWorkOrder } from '../support/work-order';
+import { KV200, KV300, entry, newPageFrom, openTicket, openWorkOrder } from '../support/work-order';
 
 const SAVED = { header: 'Success', message: 'You responses have been saved successfully.' };
 const discarded = (heading: string) => ({
@@ -186,6 +186,11 @@ describe('survey forms', () => {
     await openSection(page, 'Equipment Condition', 5001, 5102);
     await eventually(chosen, expected);
     assert.ok(pole > 0 && lobby > 0);
+
+    // A chosen photo opens from the photo cache (downloaded there on the first look).
+    const opened = await newPageFrom(page, () => photoQuestion.locator('.chosen-photo').first().click());
+    assert.match(opened.url(), /^blob:/);
+    await opened.close();
   });
 
   it('a save refused as stale asks for a refresh, and the next save goes through', async () => {

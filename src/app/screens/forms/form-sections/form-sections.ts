@@ -87,7 +87,11 @@ export class FormSectionsPage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    if (this.network.isOffline()) return;
+    if (this.network.isOffline()) {
+      // Nothing to show but the way to try again, unless the store holds this form's sections.
+      if (this.sections().length === 0) this.loadFailed.set(true);
+      return;
+    }
     if (this.hadSections) {
       this.sections.set(this.sectionStore.sections);
       return;

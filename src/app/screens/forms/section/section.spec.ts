@@ -1,5 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TIMEOUT_DURATION } from '../../../core/http-request.service';
 import { FormGroup, FormControl } from '@angular/forms';
 import { FormQuestion, FormSection } from '../../../api/records';
 import { NetworkStatus } from '../../../platform/network-status';
@@ -19,8 +21,9 @@ const QUESTIONS: FormQuestion[] = [
 
 let http: HttpTestingController | undefined;
 
-async function setup(options: { params?: Record<string, string>; status?: string; section?: FormSection } = {}) {
+async function setup(options: { params?: Record<string, string>; status?: string; section?: FormSection; providers?: Provider[] } = {}) {
   const bed = await setUpFormScreen({
+    providers: options.providers,
     params: options.params ?? { formID: '1', sectionID: '11' },
     sections: [options.section ?? SECTION],
     status: options.status,
@@ -96,6 +99,9 @@ describe('SectionPage', () => {
     expect(s.answers().controls['10'].value).toBe('Bo');
     expect(s.answers().controls['30'].value).toBe('');
     s.answers().controls['30'].setValue('false');
+    s.save();
+    s.http.expectNone((r) => r.method === 'PUT');
+    s.answers().controls['40'].setValue([{ id: 70 }]);
     s.save();
     const { body } = answerSaveChain(s);
     expect(body).toMatchObject({ version: 3, repeat_index: 1 });
@@ -189,5 +195,29 @@ describe('SectionPage', () => {
     await settle();
     expect(s.images.downloadTicketPhotoAttachment).toHaveBeenCalledTimes(1);
     expect(s.helper.alerts.map((a) => a.header)).toEqual(['Network Unavailable']);
+  });
+
+  it('after a save whose answer timed out, the refusal as stale leads to the refreshed form, not to a loop', async () => {
+    const s = await setup({ providers: [{ provide: TIMEOUT_DURATION, useValue: 20 }] });
+    s.answers().controls['10'].setValue('Cy');
+    s.save();
+    s.http.expectOne((r) => r.method === 'PUT');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Request Timed Out']);
+    expect(s.helper.loaderShown).toBe(0);
+    expect(s.surveyForms.getForm(1)?.version).toBe(3);
+
+    // The server had applied it: its form is at 4 now.
+    s.save();
+    s.http
+      .expectOne((r) => r.method === 'PUT' && r.body.version === 3)
+      .flush({ error: 'feature_version_invalid' }, { status: 400, statusText: 'Bad Request' });
+    s.http.expectOne(`${FORMS_URL}/1`).flush({ data: { form: { id: 1, form_name: 'Site Survey', status: 'partial', version: 4 } } });
+    s.save();
+    s.http.expectOne((r) => r.method === 'PUT' && r.body.version === 4).flush({ data: {} });
+    s.http.expectOne(`${SECTION_URL}?with=questions`).flush({ data: { section: SECTION } });
+    s.http.expectOne(FORMS_URL).flush({ data: { forms: [{ id: 1, form_name: 'Site Survey', status: 'complete', version: 5 }] } });
+    await settle();
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Request Timed Out', 'Work Order Refresh Required', 'Success']);
   });
 });

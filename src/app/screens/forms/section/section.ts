@@ -146,8 +146,10 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    if (this.network.isOffline() || this.loaded()) return;
-    this.loadQuestions();
+    if (this.loaded()) return;
+    // Offline there is nothing to show but the way to try again.
+    if (this.network.isOffline()) this.loadFailed.set(true);
+    else this.loadQuestions();
   }
 
   ionViewWillLeave(): void {
@@ -228,7 +230,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected save(): void {
     const ticket = this.ticket;
-    if (!this.offline.online() || !ticket || this.busy()) return;
+    if (this.busy() || !this.answers.valid || !ticket || !this.offline.online()) return;
     // Sent with the store's number: a save made meanwhile elsewhere has moved it on.
     const version = this.versions.current(this.formId) ?? this.form?.version;
     if (version === undefined) {

@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -48,6 +49,7 @@ export async function setUpFormScreen(options: {
   sections?: FormSection[];
   status?: string;
   online?: boolean;
+  providers?: Provider[];
 }) {
   const route = {
     snapshot: { paramMap: convertToParamMap(options.params), queryParamMap: convertToParamMap({ ticketNo: '512' }) },
@@ -57,6 +59,7 @@ export async function setUpFormScreen(options: {
       { provide: ActivatedRoute, useValue: route },
       { provide: ImageProvider, useValue: { downloadTicketPhotoAttachment: vi.fn(async () => undefined) } },
       { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) } },
+      ...(options.providers ?? []),
     ],
   });
   const ticket = structuredClone(record.sc_tickets[0]);
