@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, grid } from 'ionicons/icons';
+import { arrowDown, chevronForward, grid } from 'ionicons/icons';
 import { Attachment } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { PhotoGroup, photoGroups, toggleSelection } from '../photo-selection';
@@ -39,7 +39,7 @@ export class PhotoSelectDialog implements OnInit {
   protected readonly gridView = signal(true);
 
   constructor() {
-    addIcons({ grid, chevronDown, chevronForward });
+    addIcons({ grid, arrowDown, chevronForward });
   }
 
   ngOnInit(): void {
