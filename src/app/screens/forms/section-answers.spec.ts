@@ -25,6 +25,7 @@ describe('storedAnswer', () => {
   it('reads a missing answer as empty text, or an empty list for a photo question', () => {
     expect(storedAnswer({ id: 2, type: 'radio', text: 'Q', responses: [{ value: undefined }] })).toBe('');
     expect(storedAnswer({ id: 3, type: 'file', text: 'Q' })).toEqual([]);
+    expect(storedAnswer({ id: 3, type: 'file', text: 'Q', responses: [{ value: '' }] })).toEqual([]);
     expect(storedAnswer({ id: 4, type: 'radio', text: 'Q', responses: [{ value: false }] })).toBe(false);
   });
 });

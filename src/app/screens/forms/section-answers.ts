@@ -23,8 +23,9 @@ export function storedAnswer(question: FormQuestion, repeatIndex?: number): unkn
   const responses = question.responses ?? [];
   const response = repeatIndex === undefined ? responses[0] : responses.find((r) => r.repeat_index === repeatIndex);
   const value = response?.value;
-  if (value === undefined || value === null) return question.type === 'file' ? [] : '';
-  return value;
+  // A photo answer is always a list: the photo control and the server take nothing else.
+  if (question.type === 'file') return Array.isArray(value) ? value : [];
+  return value === undefined || value === null ? '' : value;
 }
 
 /**
