@@ -88,6 +88,9 @@ describe('saving section answers', () => {
     { name: 'repeat_index on a plain section', section: 5102, json: { responses: equipmentAnswers(), version: 3, repeat_index: 1 }, message: 'only sent for a repeatable section' },
     { name: 'no repeat_index on a repeatable section', section: 5103, json: { responses: [{ question_id: 51031, value: 'x' }, { question_id: 51032, value: '' }, { question_id: 51033, value: [] }], version: 3 }, message: 'lacks member "repeat_index"' },
     { name: 'a list for a text question', section: 5102, json: { responses: [{ question_id: 51021, value: ['x'] }, ...equipmentAnswers().slice(1)], version: 3 }, message: 'must be string, got array' },
+    { name: 'repeat_index 0', section: 5103, json: { responses: [{ question_id: 51031, value: 'x' }, { question_id: 51032, value: '' }, { question_id: 51033, value: [] }], version: 3, repeat_index: 0 }, message: 'repeat_index' },
+    { name: 'version 0', section: 5102, json: { responses: equipmentAnswers(), version: 0 }, message: 'version' },
+    { name: 'a version sent as text', section: 5102, json: { responses: equipmentAnswers(), version: '3' }, message: 'version' },
     { name: 'a photo entry without thumbnail_url', section: 5102, json: { responses: equipmentAnswers().map((a) => (a.question_id === 51024 ? { ...a, value: [{ attachment_id: 4005 }] } : a)), version: 3 }, message: 'lacks member "thumbnail_url"' },
   ];
   for (const c of malformed) {
