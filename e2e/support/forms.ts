@@ -123,3 +123,15 @@ export async function saveSectionElsewhere(
   });
   if (!response.ok) throw new Error(`save: ${response.status} ${await response.text()}`);
 }
+
+/** Pulls the screen on show down far enough to refresh (the screen must have slid in already). */
+export async function pullDownToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('ion-content:visible').first().boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 350, { steps: 16 });
+  await page.mouse.up();
+  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'attached' });
+}

@@ -12,13 +12,25 @@ import {
   openSurveyForms,
   pickFromAlert,
   pickFromPopover,
+  pullDownToRefresh,
   question,
   saveButton,
   saveSectionElsewhere,
   sectionItem,
   uploadPhotoElsewhere,
 } from '../support/forms';
-import { KV200, KV300, entry, newPageFrom, openTicket, openWorkOrder } from '../support/work-order';
+import {
+  KV100,
+  KV200,
+  KV300,
+  entry,
+  newPageFrom,
+  openTicket,
+  openWorkOrder,
+  refresherAtRest,
+  requestsDuring,
+  workOrderPath,
+} from '../support/work-order';
 
 const SAVED = { header: 'Success', message: 'You responses have been saved successfully.' };
 const discarded = (heading: string) => ({
@@ -241,5 +253,24 @@ describe('survey forms', () => {
     await entry(page, 'Survey Forms').click();
     await expectAlert(page, 'No Forms', 'There are no survey forms for this ticket.');
     await arriveAtScreen(page, HUB, 'app-ticket-details');
+  });
+
+  it('coming back from a section shows the kept sections without a request; pulling down fetches form and sections', async () => {
+    const page = await harness().newPage();
+    await openSurveyForms(page);
+    await openForm(page, 'Site Survey', 5001);
+    await openSection(page, 'Site Access', 5001, 5101);
+    const back = await requestsDuring(page, '/ticket-forms/5001/sections', async () => {
+      await goBack(page);
+      await arriveAtScreen(page, `${FORMS}/5001`, 'app-form-sections');
+    });
+    assert.equal(back.length, 0);
+    const pulled = await requestsDuring(page, '', async () => {
+      await pullDownToRefresh(page);
+      await refresherAtRest(page);
+    });
+    const paths = pulled.map((r) => new URL(r.url()).pathname).filter((p) => p.includes('/ticket-forms/'));
+    assert.deepEqual(paths, [`${workOrderPath(KV100)}/880001/ticket-forms/5001`, `${workOrderPath(KV100)}/880001/ticket-forms/5001/sections`]);
+    assert.deepEqual(await texts(page, 'ion-item.section ion-label'), ['Site Access', 'Equipment Condition', 'Rooftop Units']);
   });
 });
