@@ -136,7 +136,8 @@ describe('changing the number of repetitions', () => {
 });
 
 describe('form versions', () => {
-  const versions = async () => (await get(FORMS)).forms.map((f: { id: number; version: number }) => [f.id, f.version]);
+  const versions = async (): Promise<Map<number, number>> =>
+    new Map((await get(FORMS)).forms.map((f: { id: number; version: number }) => [f.id, f.version]));
   const safety = (version: number) =>
     demo.client.call('PUT', `${FORMS}/5002/sections/5201`, {
       token: demo.dana,
@@ -144,11 +145,11 @@ describe('form versions', () => {
     });
 
   it('keeps one counter per form: a saved section or a changed count raises only its own form', async () => {
-    const before = new Map(await versions());
+    const before = await versions();
     assert.equal((await safety(1)).status, 200);
     const repetition = await demo.client.call('PATCH', `${FORMS}/5001/sections/5103`, { token: demo.dana, json: { repetition: 3, version: 3 } });
     assert.equal(repetition.status, 200);
-    const after = new Map(await versions());
+    const after = await versions();
     for (const [id, version] of before) {
       const raised = id === 5001 || id === 5002 ? 1 : 0;
       assert.equal(after.get(id), version + raised, `form ${id}`);
