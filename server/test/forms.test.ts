@@ -88,6 +88,9 @@ describe('saving section answers', () => {
     { name: 'repeat_index on a plain section', section: 5102, json: { responses: equipmentAnswers(), version: 3, repeat_index: 1 }, message: 'only sent for a repeatable section' },
     { name: 'no repeat_index on a repeatable section', section: 5103, json: { responses: [{ question_id: 51031, value: 'x' }, { question_id: 51032, value: '' }, { question_id: 51033, value: [] }], version: 3 }, message: 'lacks member "repeat_index"' },
     { name: 'a list for a text question', section: 5102, json: { responses: [{ question_id: 51021, value: ['x'] }, ...equipmentAnswers().slice(1)], version: 3 }, message: 'must be string, got array' },
+    { name: 'repeat_index 0', section: 5103, json: { responses: [{ question_id: 51031, value: 'x' }, { question_id: 51032, value: '' }, { question_id: 51033, value: [] }], version: 3, repeat_index: 0 }, message: 'repeat_index' },
+    { name: 'version 0', section: 5102, json: { responses: equipmentAnswers(), version: 0 }, message: 'version' },
+    { name: 'a version sent as text', section: 5102, json: { responses: equipmentAnswers(), version: '3' }, message: 'version' },
     { name: 'a photo entry without thumbnail_url', section: 5102, json: { responses: equipmentAnswers().map((a) => (a.question_id === 51024 ? { ...a, value: [{ attachment_id: 4005 }] } : a)), version: 3 }, message: 'lacks member "thumbnail_url"' },
   ];
   for (const c of malformed) {
@@ -130,4 +133,35 @@ describe('changing the number of repetitions', () => {
       assert.ok(r.body.data.repetition[0]);
     });
   }
+});
+
+describe('form versions', () => {
+  const versions = async (): Promise<Map<number, number>> =>
+    new Map((await get(FORMS)).forms.map((f: { id: number; version: number }) => [f.id, f.version]));
+  const safety = (version: number) =>
+    demo.client.call('PUT', `${FORMS}/5002/sections/5201`, {
+      token: demo.dana,
+      json: { responses: [{ question_id: 52011, value: 'true' }, { question_id: 52012, value: '' }], version },
+    });
+
+  it('keeps one counter per form: a saved section or a changed count raises only its own form', async () => {
+    const before = await versions();
+    assert.equal((await safety(1)).status, 200);
+    const repetition = await demo.client.call('PATCH', `${FORMS}/5001/sections/5103`, { token: demo.dana, json: { repetition: 3, version: 3 } });
+    assert.equal(repetition.status, 200);
+    const after = await versions();
+    for (const [id, version] of before) {
+      const raised = id === 5001 || id === 5002 ? 1 : 0;
+      assert.equal(after.get(id), version + raised, `form ${id}`);
+    }
+    assert.equal(repetition.body.data.form.version, after.get(5001), 'the answer carries the raised version');
+  });
+
+  it('refuses a save sent with the number the form had before its last change', async () => {
+    assert.equal((await safety(1)).status, 200);
+    const again = await safety(1);
+    assert.equal(again.status, 400);
+    assert.equal(again.body.error, 'feature_version_invalid');
+    assert.equal((await safety(2)).status, 200);
+  });
 });

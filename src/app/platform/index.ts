@@ -17,6 +17,12 @@ import { LocalStringStore } from './local-string-store';
 import { NetworkStatus } from './network-status';
 import { StringStore } from './string-store';
 import { SystemBrowser } from './system-browser';
+import { CapacitorFileTransfer } from './capacitor-file-transfer';
+import { CapacitorPhotoLibrary } from './capacitor-photo-library';
+import { CapacitorPhotoPermission } from './capacitor-photo-permission';
+import { FileTransfer } from './file-transfer';
+import { PhotoLibrary } from './photo-library';
+import { PhotoPermission } from './photo-permission';
 
 /** The Capacitor-backed implementation of every platform port. */
 export function providePlatform(): Provider[] {
@@ -30,5 +36,8 @@ export function providePlatform(): Provider[] {
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: Dialer, useClass: CapacitorDialer },
     { provide: Clipboard, useClass: CapacitorClipboard },
+    { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
+    { provide: PhotoPermission, useClass: CapacitorPhotoPermission },
+    { provide: FileTransfer, useClass: CapacitorFileTransfer },
   ];
 }

@@ -8,6 +8,10 @@ import { KeyValueStore } from '../key-value-store';
 import { NetworkStatus } from '../network-status';
 import { StringStore } from '../string-store';
 import { SystemBrowser } from '../system-browser';
+import { FileTransfer } from '../file-transfer';
+import { PhotoLibrary } from '../photo-library';
+import { PhotoPermission } from '../photo-permission';
+import { FakeFileTransfer, FakePhotoLibrary, FakePhotoPermission } from './photo-fakes';
 
 @Injectable()
 export class FakeKeyValueStore extends KeyValueStore {
@@ -222,5 +226,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: Dialer, useClass: FakeDialer },
     { provide: Clipboard, useClass: FakeClipboard },
+    { provide: PhotoLibrary, useClass: FakePhotoLibrary },
+    { provide: PhotoPermission, useClass: FakePhotoPermission },
+    { provide: FileTransfer, useClass: FakeFileTransfer },
   ];
 }

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { images } from 'ionicons/icons';
+import { Attachment } from '../../../api/records';
+import { PhotoSelectDialog } from '../photo-select/photo-select';
+import { chosenPhotos } from '../photo-selection';
+import { PhotoRef, resolvePhotos } from '../section-answers';
+
+/** The answer of a photo question: the chosen photos and the button that opens the choice. */
+@Component({
+  selector: 'app-photo-answer',
+  imports: [IonButton, IonIcon],
+  templateUrl: './photo-answer.html',
+  styleUrl: './photo-answer.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhotoAnswerComponent {
+  private readonly modal = inject(ModalController);
+
+  readonly value = input<PhotoRef[]>([]);
+  /** The current ticket's attachments. */
+  readonly attachments = input<Attachment[]>([]);
+  readonly disabled = input(false);
+  readonly label = input('');
+  /** A new answer chosen in the dialog. */
+  readonly chosen = output<PhotoRef[]>();
+  /** A chosen photo tapped for a closer look. */
+  readonly preview = output<PhotoRef>();
+
+  /** In the ticket's order, whatever the order of choosing. */
+  protected readonly photos = computed(() => resolvePhotos(this.value(), this.attachments()));
+
+  constructor() {
+    addIcons({ images });
+  }
+
+  protected async choose(): Promise<void> {
+    const dialog = await this.modal.create({
+      component: PhotoSelectDialog,
+      componentProps: { selectedPhotoIDs: this.value().map((photo) => photo.id), attachments: this.attachments() },
+    });
+    await dialog.present();
+    const { data, role } = await dialog.onDidDismiss<number[]>();
+    if (role !== 'done' || !Array.isArray(data) || data.length === 0) return;
+    this.chosen.emit(chosenPhotos(data, this.attachments(), this.value()));
+  }
+
+  protected titleOf(photo: PhotoRef): string {
+    return typeof photo['title'] === 'string' ? photo['title'] : `Photo ${photo.id}`;
+  }
+}
