@@ -1,11 +1,14 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { SystemBrowser } from './system-browser';
 
-/** The plugin's web implementation opens a new tab, so this serves every platform. */
+/**
+ * The device hands the address to its own web browser, outside the app; the plugin's web
+ * implementation opens a new tab, so this serves every platform.
+ */
 @Injectable()
 export class CapacitorSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
-    await Browser.open({ url });
+    await AppLauncher.openUrl({ url });
   }
 }
