@@ -121,9 +121,10 @@ export class TechRegisterPage implements ViewDidEnter {
     this.formChanged();
     return Object.fromEntries(FIELDS.map((field) => [field, messagesOf(this.registerForm, field)])) as Record<RegistrationField, string[]>;
   });
+  /** Without a country list there is nothing to register with. */
   protected readonly canSubmit = computed(() => {
     this.formChanged();
-    return this.registerForm.valid;
+    return this.countryFieldAdded() && this.registerForm.valid;
   });
 
   private statesRequest: Subscription | undefined;
