@@ -1,4 +1,8 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BackButton } from './back-button';
+import { BarcodeScanner } from './barcode-scanner';
+import { CapacitorBarcodeScanner } from './capacitor-barcode-scanner';
 import { CapacitorClipboard } from './capacitor-clipboard';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
 import { CapacitorDialer } from './capacitor-dialer';
@@ -12,11 +16,13 @@ import { DevicePlatform } from './device-platform';
 import { Dialer } from './dialer';
 import { FileOpener } from './file-opener';
 import { FileSystem } from './file-system';
+import { IonicBackButton } from './ionic-back-button';
 import { KeyValueStore } from './key-value-store';
 import { LocalStringStore } from './local-string-store';
 import { NetworkStatus } from './network-status';
 import { StringStore } from './string-store';
 import { SystemBrowser } from './system-browser';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** The Capacitor-backed implementation of every platform port. */
 export function providePlatform(): Provider[] {
@@ -30,5 +36,8 @@ export function providePlatform(): Provider[] {
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: Dialer, useClass: CapacitorDialer },
     { provide: Clipboard, useClass: CapacitorClipboard },
+    // The device's own scanner; in the browser the camera is read and decoded by the app.
+    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBarcodeScanner() : new WebBarcodeScanner()) },
+    { provide: BackButton, useClass: IonicBackButton },
   ];
 }

@@ -1,4 +1,7 @@
+import { BackButton } from '../back-button';
+import { BarcodeScanner } from '../barcode-scanner';
 import { Clipboard } from '../clipboard';
+import { FakeBackButton, FakeBarcodeScanner } from './fake-barcode-scanner';
 import { Dialer } from '../dialer';
 import { Injectable, Provider } from '@angular/core';
 import { DevicePlatform } from '../device-platform';
@@ -222,5 +225,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: Dialer, useClass: FakeDialer },
     { provide: Clipboard, useClass: FakeClipboard },
+    { provide: BarcodeScanner, useClass: FakeBarcodeScanner },
+    { provide: BackButton, useClass: FakeBackButton },
   ];
 }
