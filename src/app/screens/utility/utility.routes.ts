@@ -3,6 +3,10 @@ import { AuthGuard } from '../../core/auth.guard';
 
 export const utilityRoutes: Routes = [
   {
+    path: 'barcode-scanner',
+    loadComponent: () => import('./barcode-scanner/barcode-scanner').then((m) => m.BarcodeScannerPage),
+  },
+  {
     path: 'tutorials',
     canActivate: [AuthGuard],
     loadComponent: () => import('./tutorials/tutorials').then((m) => m.TutorialsPage),
