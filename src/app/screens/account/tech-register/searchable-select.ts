@@ -13,7 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark, chevronForward } from 'ionicons/icons';
 
 export interface Named {
   name: string;
@@ -23,8 +23,6 @@ export interface Named {
 function folded(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
-
-let nextId = 0;
 
 /**
  * A single choice out of a long list: a field that opens a full-screen list with a search box.
@@ -36,15 +34,24 @@ let nextId = 0;
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SearchableSelect), multi: true }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-item button detail="true" [disabled]="disabled()" (click)="open()" [attr.aria-describedby]="describedBy() || null">
-      <ion-label class="ion-text-wrap">
-        <span class="chooser-label" [id]="labelId">{{ label() }}</span>
+    <ion-item lines="full">
+      <!-- A native button, so that the field's messages are linked to what takes the focus. -->
+      <button
+        type="button"
+        class="chooser-trigger"
+        [disabled]="disabled()"
+        [attr.aria-describedby]="describedBy() || null"
+        aria-haspopup="dialog"
+        (click)="open()"
+      >
+        <span class="chooser-label">{{ label() }}</span>
         @if (value(); as chosen) {
           <span class="chooser-value" dir="auto">{{ chosen.name }}</span>
         } @else {
           <span class="chooser-placeholder">{{ placeholder() }}</span>
         }
-      </ion-label>
+        <ion-icon class="chooser-arrow" name="chevron-forward" aria-hidden="true"></ion-icon>
+      </button>
     </ion-item>
     <ion-modal [isOpen]="isOpen()" (didDismiss)="closed()">
       <ng-template>
@@ -80,8 +87,21 @@ let nextId = 0;
     </ion-modal>
   `,
   styles: `
+    .chooser-trigger {
+      position: relative;
+      display: block;
+      width: 100%;
+      padding: 10px 32px 10px 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+    }
     .chooser-label { display: block; font-size: 0.8rem; margin-bottom: 4px; }
+    .chooser-value, .chooser-placeholder { display: block; font-size: 1rem; overflow-wrap: anywhere; }
     .chooser-placeholder { color: var(--ion-color-step-600, #666); }
+    .chooser-arrow { position: absolute; inset-inline-end: 4px; top: 50%; transform: translateY(-50%); color: #666; }
   `,
 })
 export class SearchableSelect<T extends Named> implements ControlValueAccessor {
@@ -92,7 +112,6 @@ export class SearchableSelect<T extends Named> implements ControlValueAccessor {
   readonly describedBy = input('');
   readonly picked = output<T>();
 
-  protected readonly labelId = `chooser-label-${nextId++}`;
   protected readonly value = signal<T | null>(null);
   protected readonly disabled = signal(false);
   protected readonly isOpen = signal(false);
@@ -106,7 +125,7 @@ export class SearchableSelect<T extends Named> implements ControlValueAccessor {
   private onTouched: () => void = () => undefined;
 
   constructor() {
-    addIcons({ checkmark });
+    addIcons({ checkmark, chevronForward });
   }
 
   writeValue(value: T | null): void {
