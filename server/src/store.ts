@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { makePdf } from './binary/pdf';
 import { photoPng, signaturePng } from './binary/png';
-import { placeholderMp4 } from './binary/mp4';
+import { tutorialMp4 } from './binary/mp4';
 import { hashPassword } from './passwords';
 import type { AttachmentRec, DocumentRec, Fixture, ServiceCallRec, TicketRec, UserRec } from './model';
 
@@ -59,7 +59,7 @@ export class World {
     this.data.registrations ??= [];
     for (const user of this.data.users) prepareUser(user);
     this.data.tutorials.forEach((t, i) => {
-      this.files.set(`tutorial-video-${i}`, { bytes: placeholderMp4(t.name), contentType: 'video/mp4' });
+      this.files.set(`tutorial-video-${i}`, { bytes: tutorialMp4(), contentType: 'video/mp4' });
       this.files.set(`tutorial-thumb-${i}`, { bytes: photoPng(t.thumb_colour ?? '#0082c6', 320, 180), contentType: 'image/png' });
     });
     for (const sc of this.data.service_calls) this.prepareServiceCall(sc);

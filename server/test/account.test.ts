@@ -210,7 +210,10 @@ describe('before-login requests', () => {
     assert.deepEqual(Object.keys(t).sort(), ['description', 'name', 'thumb_url', 'video_url']);
     const video = await fetch(t.video_url);
     assert.equal(video.headers.get('content-type'), 'video/mp4');
-    assert.equal(Buffer.from(await video.arrayBuffer()).subarray(4, 8).toString('ascii'), 'ftyp');
+    const bytes = Buffer.from(await video.arrayBuffer());
+    assert.equal(bytes.subarray(4, 8).toString('ascii'), 'ftyp');
+    // a real video, with a track a player can play
+    assert.ok(bytes.includes(Buffer.from('trak')) && bytes.includes(Buffer.from('avc1')));
     const thumb = await fetch(t.thumb_url);
     assert.equal(thumb.headers.get('content-type'), 'image/png');
   });

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { accountRoutes } from './screens/account/account.routes';
 import { formsRoutes } from './screens/forms/forms.routes';
+import { utilityRoutes } from './screens/utility/utility.routes';
 import { workOrderRecordsRoutes } from './screens/work-order/work-order-records.routes';
 import { workOrderRoutes } from './screens/work-order/work-order.routes';
 
@@ -12,5 +13,6 @@ export const routes: Routes = [
   ...workOrderRoutes,
   ...workOrderRecordsRoutes,
   ...formsRoutes,
+  ...utilityRoutes,
   { path: '**', loadComponent: () => import('./screens/not-found/not-found').then((m) => m.NotFoundPage) },
 ];

@@ -87,6 +87,13 @@ export class AppService {
   /** The base address of every request; listeners hear of each change. */
   readonly serverAddressIsUpdating = new BehaviorSubject<string>(this.settings.defaultServerAddress);
 
+  constructor() {
+    // An application token the server no longer accepts is forgotten, so the next try gets a new one.
+    this.http.tokenRefused.subscribe((token) => {
+      if (token === this.getAppAuthTokenValue()) this.clearAppAuthToken();
+    });
+  }
+
   get serverAddress(): string {
     return this.serverAddressIsUpdating.value;
   }

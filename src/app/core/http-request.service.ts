@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subscriber } from 'rxjs';
+import { Observable, Subject, Subscriber } from 'rxjs';
 import { HelperService } from './helper.service';
 import { Log } from './log';
 import { errorBody } from './server-message';
@@ -38,6 +38,8 @@ export class HttpRequestService {
   private readonly timeoutMs = inject(TIMEOUT_DURATION);
   /** Raised at every logout: answers to requests of an earlier session change nothing. */
   private session = 0;
+  /** The bearer token of every request refused as unauthenticated, so its holder can forget it. */
+  readonly tokenRefused = new Subject<string>();
 
   /** Ends the current session: its outstanding requests close without any effect. */
   endSession(): void {
@@ -80,7 +82,7 @@ export class HttpRequestService {
           next: (answer) => subscriber.next(answer as T),
           error: (failure: RequestFailure) => {
             clearTimeout(timer);
-            this.handleError(failure, subscriber);
+            this.handleError(failure, subscriber, headers);
           },
           complete: () => {
             clearTimeout(timer);
@@ -103,10 +105,12 @@ export class HttpRequestService {
     );
   }
 
-  private handleError(failure: RequestFailure, subscriber: Subscriber<unknown>): void {
+  private handleError(failure: RequestFailure, subscriber: Subscriber<unknown>, headers: Headers): void {
     this.log.write('API Error', failure);
     const code = errorBody(failure)?.error;
     if (failure.status === 401 && code === 'unauthenticated') {
+      const token = /^Bearer (.+)$/.exec(headers['Authorization'] ?? '')?.[1];
+      if (token) this.tokenRefused.next(token);
       this.handleUnauthenticatedError();
       subscriber.complete();
       return;

@@ -1,4 +1,8 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BackButton } from './back-button';
+import { BarcodeScanner } from './barcode-scanner';
+import { CapacitorBarcodeScanner } from './capacitor-barcode-scanner';
 import { CapacitorClipboard } from './capacitor-clipboard';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
 import { CapacitorDialer } from './capacitor-dialer';
@@ -12,6 +16,7 @@ import { DevicePlatform } from './device-platform';
 import { Dialer } from './dialer';
 import { FileOpener } from './file-opener';
 import { FileSystem } from './file-system';
+import { IonicBackButton } from './ionic-back-button';
 import { KeyValueStore } from './key-value-store';
 import { LocalStringStore } from './local-string-store';
 import { NetworkStatus } from './network-status';
@@ -23,6 +28,7 @@ import { CapacitorPhotoPermission } from './capacitor-photo-permission';
 import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** The Capacitor-backed implementation of every platform port. */
 export function providePlatform(): Provider[] {
@@ -39,5 +45,8 @@ export function providePlatform(): Provider[] {
     { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
     { provide: PhotoPermission, useClass: CapacitorPhotoPermission },
     { provide: FileTransfer, useClass: CapacitorFileTransfer },
+    // The device's own scanner; in the browser the camera is read and decoded by the app.
+    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBarcodeScanner() : new WebBarcodeScanner()) },
+    { provide: BackButton, useClass: IonicBackButton },
   ];
 }

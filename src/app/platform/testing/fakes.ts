@@ -1,4 +1,7 @@
+import { BackButton } from '../back-button';
+import { BarcodeScanner } from '../barcode-scanner';
 import { Clipboard } from '../clipboard';
+import { FakeBackButton, FakeBarcodeScanner } from './fake-barcode-scanner';
 import { Dialer } from '../dialer';
 import { Injectable, Provider } from '@angular/core';
 import { DevicePlatform } from '../device-platform';
@@ -229,5 +232,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: PhotoLibrary, useClass: FakePhotoLibrary },
     { provide: PhotoPermission, useClass: FakePhotoPermission },
     { provide: FileTransfer, useClass: FakeFileTransfer },
+    { provide: BarcodeScanner, useClass: FakeBarcodeScanner },
+    { provide: BackButton, useClass: FakeBackButton },
   ];
 }

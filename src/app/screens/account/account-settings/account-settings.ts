@@ -1,0 +1,260 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { AppService } from '../../../api/app.service';
+import { Technician, User } from '../../../api/records';
+import { formEvents } from '../../../core/form-events';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { errorBody, serverErrorCode, serverMessage } from '../../../core/server-message';
+import { StringsConstant } from '../../../core/strings';
+import { ServerFieldErrors, accSettingErr, passwordMatch } from '../../../core/validation';
+
+const CONNECTION_TITLE = 'Connection Error';
+const MISMATCH = 'New password and confirm new password fields do not match';
+const OLD_PASSWORD_INCORRECT = 'Old password is incorrect';
+
+type PasswordField = 'oldPassword' | 'password' | 'password_confirmation';
+
+/** The server's names of the password fields. */
+const SERVER_FIELDS: Record<string, PasswordField> = {
+  old_password: 'oldPassword',
+  password: 'password',
+  password_confirmation: 'password_confirmation',
+};
+
+const changedOrLeft = (control: AbstractControl) => control.dirty || control.touched;
+
+export function userFromTechnician(tech: Technician): User {
+  return {
+    id: tech.id,
+    fullname: tech.fullname,
+    country: tech.country,
+    hasTempPassword: tech.has_temp_password,
+    preferences: tech.preferences,
+    username: tech.username,
+  };
+}
+
+/** The logged-in technician changes the password and switches notifications on or off. */
+@Component({
+  selector: 'app-account-settings',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonToggle,
+  ],
+  templateUrl: './account-settings.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AccountSettingsPage {
+  private readonly app = inject(AppService);
+  private readonly helper = inject(HelperService);
+  private readonly offline = inject(OfflineCheck);
+  private readonly log = inject(Log);
+
+  private readonly user = this.app.getUser();
+
+  readonly accSettingsForm = new FormGroup(
+    {
+      username: new FormControl({ value: this.user?.username ?? '', disabled: true }, { nonNullable: true }),
+      oldPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      password_confirmation: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: passwordMatch },
+  );
+
+  /** The server's text, shared by every password field it marked. */
+  protected readonly errStr = signal('');
+  protected readonly enableNotification = signal(this.user?.preferences?.enable_notifications === true);
+  protected readonly passwordBusy = signal(false);
+  protected readonly notificationsBusy = signal(false);
+
+  private readonly formChanged = formEvents(this.accSettingsForm);
+  protected readonly messages = computed(() => {
+    this.formChanged();
+    this.errStr();
+    const { oldPassword, password, password_confirmation } = this.accSettingsForm.controls;
+    const confirmation = this.required(password_confirmation, 'password_confirmation');
+    const mismatch =
+      !password_confirmation.errors && changedOrLeft(password_confirmation) && this.accSettingsForm.hasError('passwordDoNotMatch');
+    if (mismatch) confirmation.push(MISMATCH);
+    return {
+      oldPassword: this.withServerText(oldPassword, this.required(oldPassword, 'oldPassword'), true),
+      password: this.withServerText(password, this.required(password, 'password'), false),
+      password_confirmation: this.withServerText(password_confirmation, confirmation, false),
+    };
+  });
+  protected readonly canUpdate = computed(() => {
+    this.formChanged();
+    return this.accSettingsForm.valid;
+  });
+
+  constructor() {
+    addIcons({ informationCircle });
+    // Any change in the form empties the server's text; each field's mark lasts until it changes.
+    this.accSettingsForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.errStr.set(''));
+  }
+
+  protected showInfo(text: 'passFieldInfo' | 'notificationsInfo'): void {
+    void this.helper.showPopover(StringsConstant.accSettingsInfo[text]);
+  }
+
+  updateAccPassword(): void {
+    if (!this.offline.online()) return;
+    if (this.accSettingsForm.invalid || this.passwordBusy()) return;
+    this.passwordBusy.set(true);
+    void this.helper.showLoader();
+    const { oldPassword, password, password_confirmation } = this.accSettingsForm.getRawValue();
+    this.app
+      .updateAccountSettings({ oldPassword, password, password_confirmation })
+      .pipe(finalize(() => this.passwordBusy.set(false)))
+      .subscribe({
+        next: () => {
+          void this.helper.dismissLoader();
+          void this.helper.showAlert('Your password has been updated successfully.', 'Success');
+          this.resetForm();
+        },
+        error: (failure: unknown) => {
+          void this.helper.dismissLoader();
+          this.log.write('Unable to update the password:', failure);
+          this.updateAccErrorHandler(failure);
+        },
+      });
+  }
+
+  /** Refusals go under the fields; everything else is a connection error. */
+  updateAccErrorHandler(failure: unknown): void {
+    const body = errorBody(failure);
+    if (body?.status === 'fail') {
+      let unknownField = false;
+      for (const [name, messages] of Object.entries((body.data ?? {}) as ServerFieldErrors)) {
+        const field = SERVER_FIELDS[name];
+        if (!field) {
+          unknownField = true;
+          continue;
+        }
+        this.mark(field, Array.isArray(messages) ? String(messages[0] ?? '') : String(messages));
+      }
+      if (unknownField || Object.keys(body.data ?? {}).length === 0) this.showConnectionError(failure);
+    } else if (serverErrorCode(failure) === 'password_incorrect') {
+      this.mark('oldPassword', OLD_PASSWORD_INCORRECT);
+    } else {
+      this.showConnectionError(failure);
+    }
+  }
+
+  /**
+   * A change that did not reach the server is not shown as made: the toggle goes back to where
+   * it was (setting it does not count as a change, so nothing is sent again).
+   */
+  updatePreferences(toggle: { checked: boolean }): void {
+    const wanted = toggle.checked;
+    const turnBack = () => {
+      toggle.checked = !wanted;
+      this.enableNotification.set(!wanted);
+    };
+    this.enableNotification.set(wanted);
+    if (!this.offline.online()) {
+      turnBack();
+      return;
+    }
+    this.notificationsBusy.set(true);
+    void this.helper.showLoader();
+    let answered = false;
+    this.app
+      .updateAccountSettings({ enable_notifications: wanted })
+      .pipe(finalize(() => this.notificationsBusy.set(false)))
+      .subscribe({
+        next: () => {
+          answered = true;
+          void this.helper.dismissLoader();
+          void this.helper.showAlert('Account settings updated successfully.', 'Success');
+          this.afterPreferenceUpdate();
+        },
+        error: (failure: unknown) => {
+          answered = true;
+          void this.helper.dismissLoader();
+          this.log.write('Unable to update the notification settings:', failure);
+          turnBack();
+          this.showConnectionError(failure);
+        },
+        // Closed (time-out, lost login): the request layer has said so; the change is not known to be made.
+        complete: () => {
+          if (!answered) turnBack();
+        },
+      });
+  }
+
+  private afterPreferenceUpdate(): void {
+    this.app.getCurrentTechUser().subscribe({
+      next: (answer) => {
+        const tech = answer?.data?.technician;
+        if (tech) this.app.setUser(userFromTechnician(tech));
+        else this.showConnectionError(undefined);
+      },
+      error: (failure: unknown) => {
+        this.log.write('Unable to refresh the user:', failure);
+        this.showConnectionError(failure);
+      },
+    });
+  }
+
+  private resetForm(): void {
+    this.accSettingsForm.reset({ username: this.user?.username ?? '', oldPassword: '', password: '', password_confirmation: '' });
+    this.errStr.set('');
+  }
+
+  private mark(field: PasswordField, text: string): void {
+    const control = this.accSettingsForm.controls[field];
+    control.setErrors({ ...control.errors, server: true });
+    this.errStr.set(text);
+  }
+
+  private required(control: AbstractControl, field: PasswordField): string[] {
+    return changedOrLeft(control) && control.hasError('required') ? [accSettingErr[field]] : [];
+  }
+
+  /** The shared server text under a marked field: under the old password at once, elsewhere once changed or left. */
+  private withServerText(control: AbstractControl, shown: string[], atOnce: boolean): string[] {
+    const text = this.errStr();
+    return text && control.hasError('server') && (atOnce || changedOrLeft(control)) ? [...shown, text] : shown;
+  }
+
+  private showConnectionError(failure: unknown): void {
+    void this.helper.showAlert(serverMessage(failure, StringsConstant.connectionErrMsg), CONNECTION_TITLE);
+  }
+}

@@ -1,0 +1,310 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
+import { EMPTY, Subscription, catchError, finalize, switchMap } from 'rxjs';
+import { AppService } from '../../../api/app.service';
+import { Country, State } from '../../../api/records';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { errorBody, serverMessage } from '../../../core/server-message';
+import { StringsConstant } from '../../../core/strings';
+import { ServerFieldErrors } from '../../../core/validation';
+import { markServerRefusals } from '../field-messages';
+import {
+  FIELDS,
+  MAX_NAME_LENGTH,
+  RegistrationField,
+  US,
+  countryControl,
+  emailControl,
+  messagesOf,
+  registrationForm,
+  registrationValue,
+  stateControl,
+} from './registration-form';
+import { SearchableSelect } from './searchable-select';
+
+const OFFLINE_ON_ENTRY =
+  'Your network connection appears to be unavailable. As a result, registration cannot be completed. Please check your network settings and try again.';
+const AUTH_TITLE = 'Unable to Authenticate';
+const AUTH_NO_TOKEN = 'There was a problem with authenticating the app.';
+const AUTH_FAILED =
+  'The app failed to authenticate with the server. Please ensure you are connected to the network and the Kelvano app has been granted permissions to access your network. Then try again.';
+const COUNTRIES_TITLE = 'Unable to Get List of Countries';
+const COUNTRIES_FAILED = 'There was a problem getting the list of countries.';
+const CONFIRM_TITLE = 'Account Registration';
+const CONFIRM_MESSAGE =
+  'You must be a technician or a vendor working with Marrowfield in order to register for an account. Are you a Marrowfield technician or a vendor?';
+const PENDING_ACTIVATION =
+  'Your account is pending activation. You will receive a text message from Marrowfield once your account is activated.';
+const PENDING_VERIFICATION =
+  "Your account is pending verification. You will receive an email from Marrowfield to verify your account. Please verify your account within 24 hours. If you don't see an email soon, check your spam folder.";
+const REGISTER_TITLE = 'Unable to Register';
+const REGISTER_FAILED = 'There was a problem with account registration.';
+
+export type UsernameType = 'phone' | 'email';
+
+/**
+ * A technician or vendor asks for an account. Nobody is logged in here: the app authenticates
+ * itself first, and the country list, the state lists and the registration go out with that token.
+ */
+@Component({
+  selector: 'app-tech-register',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    SearchableSelect,
+  ],
+  templateUrl: './tech-register.html',
+  styleUrl: './tech-register.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TechRegisterPage implements ViewDidEnter {
+  private readonly app = inject(AppService);
+  private readonly helper = inject(HelperService);
+  private readonly offline = inject(OfflineCheck);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly maxNameLength = MAX_NAME_LENGTH;
+  readonly registerForm = registrationForm();
+
+  protected readonly countries = signal<Country[]>([]);
+  protected readonly states = signal<State[]>([]);
+  protected readonly selectedCountry = signal<Country | null>(null);
+  readonly usernameType = signal<UsernameType>('phone');
+  protected readonly disclaimerTxt = computed(() =>
+    this.usernameType() === 'phone' ? StringsConstant.registrationStr.disclaimer.phone : StringsConstant.registrationStr.disclaimer.email,
+  );
+  protected readonly countryFieldAdded = signal(false);
+  protected readonly stateFieldAdded = signal(false);
+  /** The field messages of the server's last refusal. */
+  protected readonly errorText = signal<ServerFieldErrors>({});
+  protected readonly busy = signal(false);
+
+  /** Raised by every event of every field, also of the fields added later. */
+  private readonly formChanged = signal(0);
+  protected readonly messages = computed(() => {
+    this.formChanged();
+    return Object.fromEntries(FIELDS.map((field) => [field, messagesOf(this.registerForm, field)])) as Record<RegistrationField, string[]>;
+  });
+  /** Without a country list there is nothing to register with. */
+  protected readonly canSubmit = computed(() => {
+    this.formChanged();
+    return this.countryFieldAdded() && this.registerForm.valid;
+  });
+
+  private statesRequest: Subscription | undefined;
+
+  constructor() {
+    addIcons({ informationCircle });
+    this.watch(this.registerForm);
+    Object.values(this.registerForm.controls).forEach((control) => this.watch(control));
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.offline.online(OFFLINE_ON_ENTRY)) {
+      void this.nav.navigateBack('/login');
+      return;
+    }
+    const dismiss = this.loader();
+    this.app
+      .appAuthentication()
+      .pipe(
+        catchError((failure: unknown) => {
+          this.log.write('App authentication failed:', failure);
+          dismiss();
+          void this.helper.showAlert(AUTH_FAILED, AUTH_TITLE);
+          return EMPTY;
+        }),
+        switchMap((answer) => {
+          if (!answer?.access_token) {
+            dismiss();
+            void this.helper.showAlert(AUTH_NO_TOKEN, AUTH_TITLE);
+            return EMPTY;
+          }
+          this.app.setAppAuthToken(answer);
+          return this.app.getCountries(answer.access_token).pipe(
+            catchError((failure: unknown) => {
+              this.log.write('Unable to get the list of countries:', failure);
+              return [undefined];
+            }),
+          );
+        }),
+        finalize(dismiss),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((answer) => {
+        dismiss();
+        const countries = answer?.data?.countries;
+        if (!Array.isArray(countries)) {
+          void this.helper.showAlert(COUNTRIES_FAILED, COUNTRIES_TITLE);
+          return;
+        }
+        this.countries.set(countries);
+        this.setDefaults();
+      });
+  }
+
+  /** The United States are chosen first; a list without them leaves the choice to the user. */
+  private setDefaults(): void {
+    const us = this.countries().find((country) => country.code === US) ?? null;
+    this.selectedCountry.set(us);
+    if (us) this.updateStates(us.code);
+    this.usernameType.set('phone');
+    this.addField('country', countryControl(us));
+    this.countryFieldAdded.set(true);
+  }
+
+  protected countryChanged(country: Country): void {
+    this.selectedCountry.set(country);
+    // A state of the country chosen before is never sent, even when the new states cannot be had.
+    this.registerForm.controls.state?.setValue(null);
+    this.states.set([]);
+    this.updateStates(country.code);
+    if (country.code === US) {
+      this.usernameType.set('phone');
+      this.registerForm.removeControl('email');
+    } else {
+      this.usernameType.set('email');
+      if (!this.registerForm.controls.email) this.addField('email', emailControl());
+    }
+    this.formChanged.update((n) => n + 1);
+  }
+
+  /** Only the answer for the country chosen last is applied. */
+  private updateStates(countryCode: string): void {
+    const token = this.app.getAppAuthTokenValue();
+    if (!countryCode || !token) return;
+    this.statesRequest?.unsubscribe();
+    const dismiss = this.loader();
+    this.statesRequest = this.app
+      .getStates(countryCode, token)
+      .pipe(finalize(dismiss), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          dismiss();
+          const country = answer?.data?.country;
+          if (!country) {
+            this.log.write('Unable to get the states:', answer);
+            return;
+          }
+          const states = Array.isArray(country.states) ? country.states : [];
+          this.states.set(states);
+          if (states.length > 0) {
+            this.registerForm.setControl('state', stateControl());
+            this.watch(this.registerForm.controls.state!);
+          } else {
+            this.registerForm.removeControl('state');
+          }
+          this.stateFieldAdded.set(states.length > 0);
+          this.formChanged.update((n) => n + 1);
+        },
+        error: (failure: unknown) => {
+          dismiss();
+          this.log.write('Unable to get the states:', failure);
+        },
+      });
+  }
+
+  async register(): Promise<void> {
+    if (!this.offline.online()) return;
+    const value = registrationValue(this.registerForm);
+    if (this.registerForm.invalid || !value || this.busy()) return;
+    this.busy.set(true);
+    if (!(await this.helper.confirm(CONFIRM_MESSAGE, CONFIRM_TITLE))) {
+      this.busy.set(false);
+      return;
+    }
+    const usernameType = this.usernameType();
+    const dismiss = this.loader();
+    this.app
+      .register(value)
+      .pipe(
+        finalize(() => {
+          dismiss();
+          this.busy.set(false);
+        }),
+      )
+      .subscribe({
+        next: async () => {
+          dismiss();
+          await this.helper.showAlert(usernameType === 'phone' ? PENDING_ACTIVATION : PENDING_VERIFICATION, 'Success');
+          void this.nav.navigateBack('/login');
+        },
+        error: (failure: unknown) => {
+          dismiss();
+          this.log.write('Registration failed:', failure);
+          const body = errorBody(failure);
+          if (body?.status === 'fail') {
+            const data = (body.data ?? {}) as ServerFieldErrors;
+            this.errorText.set(data);
+            const marked = markServerRefusals(this.registerForm, data);
+            this.formChanged.update((n) => n + 1);
+            if (marked) return;
+          }
+          // Also a refusal that names no field of this form: it must not go unseen.
+          void this.helper.showAlert(serverMessage(failure, REGISTER_FAILED), REGISTER_TITLE);
+        },
+        // A closed request (time-out) has been reported by the request layer: no "Success".
+      });
+  }
+
+  protected showInfo(text: 'companyName' | 'email' | 'pass'): void {
+    void this.helper.showPopover(StringsConstant.registrationStr[text]);
+  }
+
+  private addField(name: 'country' | 'email', control: AbstractControl): void {
+    this.registerForm.setControl(name, control as never);
+    this.watch(control);
+    this.formChanged.update((n) => n + 1);
+  }
+
+  private watch(control: AbstractControl): void {
+    control.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formChanged.update((n) => n + 1));
+  }
+
+  /** Shows the loading indicator; the returned function dismisses it, once. */
+  private loader(): () => void {
+    void this.helper.showLoader();
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      void this.helper.dismissLoader();
+    };
+  }
+}
