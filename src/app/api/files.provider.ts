@@ -4,9 +4,12 @@ import { Log } from '../core/log';
 import { DevicePlatform } from '../platform/device-platform';
 import { FileOpener } from '../platform/file-opener';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/file-system';
+import { FileTransfer, TransferAnswer } from '../platform/file-transfer';
 import { SystemBrowser } from '../platform/system-browser';
 import { AppService } from './app.service';
+import type { PickedPhoto } from './image.provider';
 import { MimeTypes } from './mime-types';
+import { UrlConstants } from './url-constants';
 
 export const SERVER_ADDRESS_FILE = 'serverAddress.txt';
 
@@ -45,6 +48,7 @@ export class FilesProvider {
   private readonly helper = inject(HelperService);
   private readonly app = inject(AppService);
   private readonly log = inject(Log);
+  private readonly transfer = inject(FileTransfer);
 
   /** Writes the address as the whole content of the override file (no line ending added). */
   async saveUpdatedServerAddress(address: string): Promise<void> {
@@ -151,6 +155,54 @@ export class FilesProvider {
   /** The table's type for the exact extension, or "application/octet-stream". */
   getMime(extension: string): string {
     return Object.hasOwn(MimeTypes.mimesInfo, extension) ? MimeTypes.mimesInfo[extension] : FALLBACK_MIME;
+  }
+
+  /**
+   * Uploads a photo as an attachment of the ticket, filed under the photo's category. Fails with
+   * the transfer's error (`TransferError`) when the server refuses it or it cannot be sent.
+   */
+  uploadAttachment(
+    serviceCode: string,
+    primaryTicket: number | string,
+    ticketNum: number | string,
+    photo: PickedPhoto,
+  ): Promise<TransferAnswer> {
+    return this.uploadPhoto(`${this.ticketAddress(serviceCode, primaryTicket, ticketNum)}${UrlConstants.urls.attachments}`, photo, {
+      is_photo: photo.is_photo ? 'true' : 'false',
+      category_id: String(photo.category_id),
+      title: photo.title,
+    });
+  }
+
+  /** Uploads a photo of a part; `version` is the ticket's current parts version. */
+  uploadAssetPhoto(
+    serviceCode: string,
+    primaryTicket: number | string,
+    ticketNum: number | string,
+    assetId: number | string,
+    photo: PickedPhoto,
+    version: number,
+  ): Promise<TransferAnswer> {
+    return this.uploadPhoto(`${this.ticketAddress(serviceCode, primaryTicket, ticketNum)}/assets/${assetId}`, photo, {
+      title: photo.title,
+      version: String(version),
+    });
+  }
+
+  private uploadPhoto(url: string, photo: PickedPhoto, fields: Record<string, string>): Promise<TransferAnswer> {
+    return this.transfer.upload({
+      url,
+      fileAddress: `${photo.path}/${photo.filename}`,
+      fileName: photo.filename,
+      fileKey: 'file',
+      headers: { Authorization: `Bearer ${this.app.getUserAuthToken() ?? ''}`, Accept: 'application/json' },
+      fields,
+    });
+  }
+
+  // Identifiers go into the address as they are, as the server expects them.
+  private ticketAddress(serviceCode: string, primaryTicket: number | string, ticketNum: number | string): string {
+    return `${this.app.serverAddress}${UrlConstants.urls.service_call}${serviceCode}/${primaryTicket}/${ticketNum}`;
   }
 
   /** The base folder of the photo cache. */

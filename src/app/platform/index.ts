@@ -23,6 +23,12 @@ import { NetworkStatus } from './network-status';
 import { StringStore } from './string-store';
 import { SystemBrowser } from './system-browser';
 import { WebBarcodeScanner } from './web-barcode-scanner';
+import { CapacitorFileTransfer } from './capacitor-file-transfer';
+import { CapacitorPhotoLibrary } from './capacitor-photo-library';
+import { CapacitorPhotoPermission } from './capacitor-photo-permission';
+import { FileTransfer } from './file-transfer';
+import { PhotoLibrary } from './photo-library';
+import { PhotoPermission } from './photo-permission';
 
 /** The Capacitor-backed implementation of every platform port. */
 export function providePlatform(): Provider[] {
@@ -39,5 +45,8 @@ export function providePlatform(): Provider[] {
     // The device's own scanner; in the browser the camera is read and decoded by the app.
     { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBarcodeScanner() : new WebBarcodeScanner()) },
     { provide: BackButton, useClass: IonicBackButton },
+    { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
+    { provide: PhotoPermission, useClass: CapacitorPhotoPermission },
+    { provide: FileTransfer, useClass: CapacitorFileTransfer },
   ];
 }

@@ -11,6 +11,10 @@ import { KeyValueStore } from '../key-value-store';
 import { NetworkStatus } from '../network-status';
 import { StringStore } from '../string-store';
 import { SystemBrowser } from '../system-browser';
+import { FileTransfer } from '../file-transfer';
+import { PhotoLibrary } from '../photo-library';
+import { PhotoPermission } from '../photo-permission';
+import { FakeFileTransfer, FakePhotoLibrary, FakePhotoPermission } from './photo-fakes';
 
 @Injectable()
 export class FakeKeyValueStore extends KeyValueStore {
@@ -227,5 +231,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: Clipboard, useClass: FakeClipboard },
     { provide: BarcodeScanner, useClass: FakeBarcodeScanner },
     { provide: BackButton, useClass: FakeBackButton },
+    { provide: PhotoLibrary, useClass: FakePhotoLibrary },
+    { provide: PhotoPermission, useClass: FakePhotoPermission },
+    { provide: FileTransfer, useClass: FakeFileTransfer },
   ];
 }

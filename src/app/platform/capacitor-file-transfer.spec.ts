@@ -1,0 +1,76 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { CapacitorFileTransfer } from './capacitor-file-transfer';
+import { TransferError, UploadRequest } from './file-transfer';
+import { holdPickedFile } from './web-picked-files';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), CapacitorFileTransfer],
+  });
+  return { transfer: TestBed.inject(CapacitorFileTransfer), http: TestBed.inject(HttpTestingController) };
+}
+
+/** A picked photo of the web build, held under a blob address. */
+function pickedPhotoAddress(): string {
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost/4f1c');
+  return holdPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'IMG 7.jpg');
+}
+
+function request(fileAddress: string): UploadRequest {
+  return {
+    url: 'https://tickets.test/api/v2/service-calls/KV100/880001/502/attachments',
+    fileAddress,
+    fileName: 'IMG 7.jpg',
+    fileKey: 'file',
+    headers: { Authorization: 'Bearer user-token', Accept: 'application/json' },
+    fields: { is_photo: 'true', category_id: '12', title: 'Roof' },
+  };
+}
+
+describe('file transfer in the browser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends a picked photo as a multipart form through the HTTP client, leaving the content type to it', async () => {
+    const { transfer, http } = setup();
+    const address = pickedPhotoAddress();
+    expect(address).toBe('blob:http://localhost/4f1c/IMG 7.jpg');
+
+    const upload = transfer.upload(request(address));
+    const sent = await vi.waitFor(() => http.expectOne('https://tickets.test/api/v2/service-calls/KV100/880001/502/attachments'));
+
+    expect(sent.request.method).toBe('POST');
+    expect(sent.request.headers.get('Authorization')).toBe('Bearer user-token');
+    expect(sent.request.headers.get('Accept')).toBe('application/json');
+    expect(sent.request.headers.has('Content-Type')).toBe(false);
+    const form = sent.request.body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect([...form.keys()]).toEqual(['file', 'is_photo', 'category_id', 'title']);
+    const file = form.get('file') as File;
+    expect(file.name).toBe('IMG 7.jpg');
+    expect([file.size, file.type]).toEqual([3, 'image/jpeg']);
+    expect([form.get('is_photo'), form.get('category_id'), form.get('title')]).toEqual(['true', '12', 'Roof']);
+
+    sent.flush('{"data":{"attachment":{"id":1}}}', { status: 201, statusText: 'Created' });
+    await expect(upload).resolves.toEqual({ status: 201, body: '{"data":{"attachment":{"id":1}}}' });
+  });
+
+  it('fails with the status and body of a refusal', async () => {
+    const { transfer, http } = setup();
+    const upload = transfer.upload(request(pickedPhotoAddress()));
+    const sent = await vi.waitFor(() => http.expectOne(() => true));
+    sent.flush('{"error":"work_order_closed","message":"Closed."}', { status: 403, statusText: 'Forbidden' });
+
+    const failure = await upload.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect(failure).toMatchObject({ status: 403, errorBody: { error: 'work_order_closed', message: 'Closed.' } });
+  });
+
+  it('fails with status 0 when the connection is lost', async () => {
+    const { transfer, http } = setup();
+    const upload = transfer.upload(request(pickedPhotoAddress()));
+    (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+    await expect(upload).rejects.toMatchObject({ name: 'TransferError', status: 0 });
+  });
+});
