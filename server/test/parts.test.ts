@@ -89,3 +89,41 @@ describe('parts of a ticket', () => {
     assert.equal(fresh.body.data.asset.version, 2);
   });
 });
+
+describe('the parts version the app relies on', () => {
+  const versionNow = async () => {
+    const list = await assets();
+    assert.ok(list.every((a: { version: number }) => a.version === list[0].version), 'all parts of a ticket carry one version');
+    return list[0].version as number;
+  };
+
+  it('stays where it was after a refused store: a retry sends the same number', async () => {
+    assert.equal((await store(part('new', 4, null, 'SN-48201'))).body.error, 'add_asset_failed');
+    assert.equal((await store({ ...part('new', 4), model: '' })).status, 422);
+    assert.equal((await store(part('new', 3))).body.error, 'feature_version_invalid');
+    assert.equal(await versionNow(), 4);
+    assert.equal((await store(part('new', 4))).status, 201);
+    assert.equal(await versionNow(), 5);
+  });
+
+  it('stays where the store left it after a refused photo: the remaining photos go at the raised number', async () => {
+    const stored = (await store(part('new', 4))).body.data.asset;
+    const path = `${ASSETS}/${stored.id}`;
+    assert.equal((await demo.client.upload(path, demo.dana, { title: '', version: '5' }, photo)).status, 422);
+    assert.equal((await demo.client.upload(path, demo.dana, { title: 'late', version: '4' }, photo)).body.error, 'feature_version_invalid');
+    assert.equal(await versionNow(), 5);
+    for (const title of ['Image-0', 'Image-1']) {
+      assert.equal((await demo.client.upload(path, demo.dana, { title, version: '5' }, photo)).status, 201);
+    }
+    assert.equal(await versionNow(), 5, 'photos do not raise the version');
+    const withPhotos = (await assets()).find((a: { id: number }) => a.id === stored.id);
+    assert.deepEqual(withPhotos.attachments.map((a: { title: string }) => a.title), ['Image-0', 'Image-1']);
+  });
+
+  it('rises by one with each stored and each deleted part while parts remain', async () => {
+    assert.equal((await store(part('old', 4))).status, 201);
+    assert.equal(await versionNow(), 5);
+    assert.equal((await demo.client.call('DELETE', `${ASSETS}/9001`, { token: demo.dana })).status, 200);
+    assert.equal(await versionNow(), 6);
+  });
+});

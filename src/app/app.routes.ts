@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { accountRoutes } from './screens/account/account.routes';
 import { formsRoutes } from './screens/forms/forms.routes';
 import { utilityRoutes } from './screens/utility/utility.routes';
+import { partsRoutes } from './screens/parts/parts.routes';
 import { workOrderRecordsRoutes } from './screens/work-order/work-order-records.routes';
 import { workOrderRoutes } from './screens/work-order/work-order.routes';
 
@@ -14,5 +15,6 @@ export const routes: Routes = [
   ...workOrderRecordsRoutes,
   ...formsRoutes,
   ...utilityRoutes,
+  ...partsRoutes,
   { path: '**', loadComponent: () => import('./screens/not-found/not-found').then((m) => m.NotFoundPage) },
 ];

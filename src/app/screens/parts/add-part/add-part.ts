@@ -1,0 +1,327 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, imagesOutline } from 'ionicons/icons';
+import { AppService } from '../../../api/app.service';
+import { FilesProvider } from '../../../api/files.provider';
+import { ImageProvider, PickedPhoto } from '../../../api/image.provider';
+import { PartsService } from '../../../api/parts.service';
+import { Asset, Ticket } from '../../../api/records';
+import { BarcodeScan } from '../../../core/barcode-scan';
+import { formEvents } from '../../../core/form-events';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { errorBody, serverErrorCode, serverMessage } from '../../../core/server-message';
+import { ServerFieldErrors, applyServerErrors } from '../../../core/validation';
+import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
+import { FROM_REPLACE_PART_PAGE, PARTS_PATH, PartsKeeper, REPLACE_PART_PATH, idFrom, injectPartsContext } from '../parts-context';
+import { outcomeOf } from '../request-outcome';
+import { ADD_PART_MODES, AddPartMode, AddPartModeName, replacePartQuery } from './add-part-mode';
+
+const PHOTO_LIMIT = 4;
+export const PLACEHOLDER_PHOTO = '/assets/placeholder150x150.jpg';
+const TITLE = 'Unable to Add Part';
+const PROBLEM = 'There was a problem adding the part.';
+const PERMISSION_DENIED =
+  "Kelvano does not have permission to access your photos. Please check your device's permission settings to grant access.";
+const REQUIRED = 'This field is required.';
+
+/** The server's field names for the form's fields. */
+const SERVER_FIELDS: Record<string, string> = { location_on_site: 'location', model: 'modelNo', serial_num: 'serialNo' };
+
+/** A field of blanks only is as empty as an empty one: the server refuses both. */
+function notBlank(control: AbstractControl<string>): ValidationErrors | null {
+  return control.value.trim() === '' ? { required: true } : null;
+}
+
+/** Why a submission stopped; `report` is what the user is told. */
+class SubmitFailure extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+    readonly report: 'server' | 'silent' | 'general' = 'general',
+  ) {
+    super(message);
+  }
+}
+
+/** A placeholder tile until photos have been picked. */
+const placeholder = (): PickedPhoto => ({
+  category_id: 0,
+  is_photo: 1,
+  extension: '',
+  title: '',
+  path: '',
+  filename: '',
+  data_uri: '',
+  type: '',
+});
+
+/**
+ * Records one part of the current ticket: where it is, its model and serial number (typed or
+ * scanned) and up to four photos. Submit stores the part, uploads its photos, reloads the ticket's
+ * parts and goes back. A Submit after a failed upload or reload carries on with the part already
+ * stored: it never stores a second one.
+ */
+@Component({
+  selector: 'app-add-part',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './add-part.html',
+  styleUrl: './add-part.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddPartPage {
+  private readonly app = inject(AppService);
+  private readonly files = inject(FilesProvider);
+  private readonly images = inject(ImageProvider);
+  private readonly parts = inject(PartsService);
+  private readonly keeper = inject(PartsKeeper);
+  private readonly permission = inject(PhotoPermission);
+  private readonly scanner = inject(BarcodeScan);
+  private readonly nav = inject(NavController);
+  private readonly offline = inject(OfflineCheck);
+  private readonly helper = inject(HelperService);
+  private readonly log = inject(Log);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly context = injectPartsContext();
+  protected readonly mode: AddPartMode = ADD_PART_MODES[this.route.snapshot.data['mode'] as AddPartModeName] ?? ADD_PART_MODES.install;
+  private readonly query = this.route.snapshot.queryParamMap;
+  /** The other member of the pair, when it is already stored. */
+  readonly partnerAssetID = this.mode.replacement ? idFrom(this.query.get('partnerAssetID')) : undefined;
+  readonly fromReplacePartPage = this.mode.replacement && this.query.get('from') === FROM_REPLACE_PART_PAGE;
+  private readonly serviceCall = this.app.getServiceCall();
+
+  protected readonly partForm = new FormGroup({
+    location: new FormControl('', { nonNullable: true, validators: notBlank }),
+    modelNo: new FormControl('', { nonNullable: true, validators: notBlank }),
+    serialNo: new FormControl('', { nonNullable: true, validators: notBlank }),
+  });
+  private readonly formChanges = formEvents(this.partForm);
+  protected readonly formValid = computed(() => {
+    this.formChanges();
+    return this.partForm.valid;
+  });
+
+  protected readonly selectedPhotos = signal<PickedPhoto[]>([placeholder(), placeholder(), placeholder(), placeholder()]);
+  protected readonly hasAttachedPhotos = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly canSubmit = computed(
+    () =>
+      (this.formValid() || this.storedAssetID() !== undefined) &&
+      this.hasAttachedPhotos() &&
+      this.selectedPhotos().length > 0 &&
+      !this.busy(),
+  );
+
+  /** The part once the server has stored it; a later Submit carries on with it. */
+  readonly storedAssetID = signal<number | undefined>(undefined);
+  /** The photos of the stored part that have reached the server. */
+  private readonly uploaded = new Set<PickedPhoto>();
+
+  protected readonly placeholderPhoto = PLACEHOLDER_PHOTO;
+
+  constructor() {
+    addIcons({ barcodeOutline, imagesOutline });
+    this.keeper.startIfEmpty(this.context.ticket);
+  }
+
+  protected message(name: keyof typeof this.partForm.controls): string | undefined {
+    this.formChanges();
+    const control = this.partForm.controls[name];
+    if (!(control.dirty || control.touched)) return undefined;
+    const server: unknown = control.getError('server');
+    if (server) return String(server);
+    return control.hasError('required') ? REQUIRED : undefined;
+  }
+
+  async scanBarcode(): Promise<void> {
+    try {
+      const result = await this.scanner.scan();
+      if (result.cancelled || !result.text) return;
+      const serial = this.partForm.controls.serialNo;
+      serial.setValue(result.text);
+      serial.markAsDirty();
+    } catch (failure) {
+      this.log.write('Error scanning barcode:', failure);
+      void this.helper.showAlert('There was a problem scanning the barcode.', 'Unable to Scan Barcode');
+    }
+  }
+
+  /**
+   * Asks the photo picker itself whether it may read the library, and asks the user once when it
+   * may not yet; only a real refusal gives "Permission Denied".
+   */
+  async selectPhotosFromDevice(): Promise<void> {
+    let access;
+    try {
+      access = await this.permission.check();
+    } catch (failure) {
+      this.log.write('Error checking read permission:', failure);
+      return;
+    }
+    if (!mayReadPhotos(access)) {
+      try {
+        access = await this.permission.request();
+      } catch (failure) {
+        this.log.write('Error requesting read permission:', failure);
+        void this.helper.showAlert(PERMISSION_DENIED, 'Permission Denied');
+        return;
+      }
+    }
+    if (!mayReadPhotos(access)) {
+      void this.helper.showAlert(PERMISSION_DENIED, 'Permission Denied');
+      return;
+    }
+    await this.fetchPictures();
+  }
+
+  private async fetchPictures(): Promise<void> {
+    const photos = await this.images.getPicturesFromGallery(PHOTO_LIMIT);
+    this.selectedPhotos.set(photos);
+    this.hasAttachedPhotos.set(true);
+  }
+
+  protected cancel(): void {
+    void this.nav.back();
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.canSubmit()) return;
+    if (!this.offline.online()) return;
+    const ticket = this.context.ticket;
+    const serviceCall = this.serviceCall;
+    this.busy.set(true);
+    await this.helper.showLoader('Submitting part...');
+    try {
+      if (!ticket || !serviceCall) throw new SubmitFailure('No current ticket.');
+      const assetId = this.storedAssetID() ?? (await this.storeNewAsset(ticket.ticket_num));
+      await this.uploadPhotos(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num, assetId);
+      await this.reload(ticket);
+      await this.helper.dismissLoader();
+      void this.helper.showAlert(`The part was added to the ${this.mode.listName} Parts list successfully.`, 'Success');
+      this.navigateToPreviousPage(assetId);
+    } catch (failure) {
+      this.log.write('Error storing new asset:', failure instanceof SubmitFailure ? (failure.cause ?? failure.message) : failure);
+      await this.helper.dismissLoader();
+      this.report(failure);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** The store sends the parts version as it stands now; on success the version has risen by one. */
+  private async storeNewAsset(ticketNum: number): Promise<number> {
+    const { location, modelNo, serialNo } = this.partForm.getRawValue();
+    const version = this.parts.currentVersion ?? 1;
+    let outcome;
+    try {
+      outcome = await outcomeOf(
+        this.app.storeAsset(ticketNum, this.mode.type, location, modelNo, serialNo, version, this.partnerAssetID ?? null),
+      );
+    } catch (failure) {
+      throw new SubmitFailure('The part was refused.', failure, 'server');
+    }
+    if (!outcome.answered) throw new SubmitFailure('An error occurred while saving this part.');
+    const id = outcome.answer?.data?.asset?.id;
+    if (typeof id !== 'number') throw new SubmitFailure('The answer named no stored part.', outcome.answer);
+    this.storedAssetID.set(id);
+    this.parts.currentVersion = version + 1;
+    // The stored part keeps these values; what is typed now would not reach it.
+    this.partForm.disable();
+    return id;
+  }
+
+  /**
+   * Uploads the photos that have not reached the server yet, all at once, each with the parts
+   * version as it stands now. Waits until every upload has ended, so that a later Submit knows
+   * exactly which photos are still missing.
+   */
+  private async uploadPhotos(serviceCode: string, primaryTicket: number, ticketNum: number, assetId: number): Promise<void> {
+    const version = this.parts.currentVersion ?? 1;
+    const missing = this.selectedPhotos().filter((photo) => !this.uploaded.has(photo));
+    const results = await Promise.allSettled(
+      missing.map(async (photo) => {
+        await this.files.uploadAssetPhoto(serviceCode, primaryTicket, ticketNum, assetId, photo, version);
+        this.uploaded.add(photo);
+      }),
+    );
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw new SubmitFailure('A photo could not be uploaded.', failed.reason);
+  }
+
+  private async reload(ticket: Ticket): Promise<void> {
+    let outcome;
+    try {
+      outcome = await outcomeOf(this.app.getAssets(ticket.ticket_num));
+    } catch (failure) {
+      throw new SubmitFailure('The parts could not be reloaded.', failure, 'server');
+    }
+    const list: Asset[] | undefined = outcome.answered ? outcome.answer?.data?.assets : undefined;
+    if (!Array.isArray(list)) throw new SubmitFailure('The reload gave no list of parts.', outcome.answered ? outcome.answer : undefined);
+    this.keeper.keep(ticket, list);
+  }
+
+  /** A server refusal of the store or the reload is read from its body; everything else is the general text. */
+  private report(failure: unknown): void {
+    const server = failure instanceof SubmitFailure && failure.report === 'server' ? failure.cause : undefined;
+    const code = server === undefined ? undefined : serverErrorCode(server);
+    // The request layer has already shown "Work Order Refresh Required".
+    if (code === 'feature_version_invalid') return;
+    if (code === 'add_asset_failed') {
+      void this.helper.showAlert(serverMessage(server, PROBLEM), TITLE);
+      return;
+    }
+    const body = server === undefined ? undefined : errorBody(server);
+    if (body?.status === 'fail' && body.data && typeof body.data === 'object') this.markFields(body.data as ServerFieldErrors);
+    void this.helper.showAlert(PROBLEM, TITLE);
+  }
+
+  private markFields(data: ServerFieldErrors): void {
+    const named: ServerFieldErrors = {};
+    for (const [field, messages] of Object.entries(data)) named[SERVER_FIELDS[field] ?? field] = messages;
+    applyServerErrors(this.partForm, named);
+  }
+
+  private navigateToPreviousPage(storedAssetID: number): void {
+    if (this.fromReplacePartPage) {
+      const queryParams = { ...this.context.ticketQuery, ...replacePartQuery(this.mode, storedAssetID, this.partnerAssetID) };
+      void this.nav.navigateBack(REPLACE_PART_PATH, { queryParams });
+      return;
+    }
+    void this.nav.navigateBack(PARTS_PATH, { queryParams: this.context.ticketQuery });
+  }
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppService } from '../../../api/app.service';
+import { ImageProvider } from '../../../api/image.provider';
+import { PartsService } from '../../../api/parts.service';
+import { Attachment } from '../../../api/records';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { PartsKeeper, idFrom, injectPartsContext, workOrderIsComplete } from '../parts-context';
+
+/** "replacement" reads "Replacement": each word's first letter in upper case, the rest in lower case. */
+export function titleCase(text: string): string {
+  return text.toLowerCase().replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** One part of the ticket with its photos, and its deletion. */
+@Component({
+  selector: 'app-part-details',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonButton],
+  templateUrl: './part-details.html',
+  styleUrl: './part-details.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PartDetailsPage {
+  private readonly app = inject(AppService);
+  private readonly parts = inject(PartsService);
+  private readonly keeper = inject(PartsKeeper);
+  private readonly images = inject(ImageProvider);
+  private readonly nav = inject(NavController);
+  private readonly offline = inject(OfflineCheck);
+  private readonly helper = inject(HelperService);
+  private readonly log = inject(Log);
+
+  protected readonly context = injectPartsContext();
+  private readonly serviceCall = this.app.getServiceCall();
+  private readonly workOrderIsComplete = workOrderIsComplete(this.app);
+  protected readonly asset = this.lookUp(idFrom(inject(ActivatedRoute).snapshot.paramMap.get('partID')));
+  protected readonly partType = titleCase(this.asset?.type ?? '');
+  protected readonly busy = signal(false);
+
+  private lookUp(id: number | undefined) {
+    this.keeper.startIfEmpty(this.context.ticket);
+    return this.parts.find(id);
+  }
+
+  protected previewPhoto(attachment: Attachment): void {
+    if (!this.offline.online()) return;
+    const serviceCall = this.serviceCall;
+    const ticket = this.context.ticket;
+    if (!serviceCall || !ticket) return;
+    void this.images.downloadTicketPhotoAttachment(
+      serviceCall.service_code,
+      serviceCall.primary_ticket_number,
+      ticket.ticket_num,
+      attachment.id,
+      attachment.document?.filename ?? '',
+      attachment.document?.file_ext ?? '',
+    );
+  }
+
+  async deleteRecord(): Promise<void> {
+    const asset = this.asset;
+    const ticket = this.context.ticket;
+    if (!this.offline.online()) return;
+    if (this.workOrderIsComplete) {
+      void this.helper.showAlert('You may not delete a part after the work order has been marked as complete.', 'Cannot Delete Part');
+      return;
+    }
+    if (!asset || !ticket || this.busy()) return;
+    this.busy.set(true);
+    let confirmed = false;
+    try {
+      confirmed = await this.helper.confirm('Are you sure you want to delete this part?', 'Delete Part');
+    } catch (failure) {
+      this.log.write('Error confirming deletion:', failure);
+    }
+    if (!confirmed) {
+      this.busy.set(false);
+      return;
+    }
+    await this.helper.showLoader('Deleting part...');
+    let ended = false;
+    this.app.deleteAsset(ticket.ticket_num, asset.id).subscribe({
+      next: (answer) => {
+        ended = true;
+        void this.helper.dismissLoader();
+        this.busy.set(false);
+        if (!answer) return;
+        this.keeper.deleted(ticket, asset.id);
+        void this.helper.showAlert('The part was deleted successfully.', 'Success');
+        void this.nav.back();
+      },
+      error: (failure: unknown) => {
+        ended = true;
+        void this.helper.dismissLoader();
+        this.busy.set(false);
+        this.log.write('Error deleting record:', failure);
+        void this.helper.showAlert('There was a problem deleting this record.', 'Unable to Delete Record');
+      },
+      complete: () => {
+        // A closed request has been reported by the request layer; the part stays as it is.
+        if (ended) return;
+        void this.helper.dismissLoader();
+        this.busy.set(false);
+      },
+    });
+  }
+}
