@@ -2,6 +2,8 @@ import { Routes } from '@angular/router';
 import { accountRoutes } from './screens/account/account.routes';
 import { workOrderRecordsRoutes } from './screens/work-order/work-order-records.routes';
 import { workOrderRoutes } from './screens/work-order/work-order.routes';
+import { taskRoutes } from './screens/work-order/tasks/tasks.routes';
+import { photoRoutes } from './screens/photos/photos.routes';
 
 /** Screens use full paths; a child screen's path is its parent's path, "/" and its own part. */
 export const routes: Routes = [
@@ -10,5 +12,7 @@ export const routes: Routes = [
   ...accountRoutes,
   ...workOrderRoutes,
   ...workOrderRecordsRoutes,
+  ...taskRoutes,
+  ...photoRoutes,
   { path: '**', loadComponent: () => import('./screens/not-found/not-found').then((m) => m.NotFoundPage) },
 ];
