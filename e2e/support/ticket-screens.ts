@@ -17,7 +17,7 @@ export async function openFromHub(page: Page, ticket: string, text: string, path
 interface StateTicket {
   ticket_num: number;
   tasks: { id: number; status: string; resolution: string; version: number }[];
-  attachments: { id: number; title: string; is_photo: boolean; category?: { id: number; name: string } | null; document: { title: string; filename: string; file_ext: string } }[];
+  attachments: { id: number; title: string; is_photo: boolean; thumbnail_url: string; category?: { id: number; name: string } | null; document: { title: string; filename: string; file_ext: string } }[];
 }
 
 /** A ticket as the stand-in holds it now. */
