@@ -106,7 +106,13 @@ export class TasksPage {
     if (this.busy() || !statusIcon(row.task.status)) return;
     this.busy.set(true);
     try {
-      const popover = await this.popoverCtrl.create({ component: TaskStatusPopover, event, translucent: true, showBackdrop: true });
+      const popover = await this.popoverCtrl.create({
+        component: TaskStatusPopover,
+        event,
+        translucent: true,
+        showBackdrop: true,
+        htmlAttributes: { role: 'dialog', 'aria-label': `Status of ${row.task.name}` },
+      });
       await popover.present();
       const { data } = await popover.onDidDismiss<TaskStatusChoice>();
       if (data) await this.updateTaskStatus(row.task.id, data);
