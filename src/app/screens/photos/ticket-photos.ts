@@ -33,10 +33,11 @@ export class TicketPhotos {
     return this.store.read();
   }
 
-  /** The current ticket's number, else the one of the route. */
+  /** The ticket number of the route, else the current ticket's (NaN when neither is known). */
   ticketNo(routeTicketNo: number): number {
+    if (!Number.isNaN(routeTicketNo)) return routeTicketNo;
     const current = this.tickets.getTicketData()?.ticket_num;
-    return current === undefined ? routeTicketNo : Number(current);
+    return current === undefined ? Number.NaN : Number(current);
   }
 
   ticket(ticketNo: number): Ticket | undefined {
