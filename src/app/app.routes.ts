@@ -5,6 +5,8 @@ import { utilityRoutes } from './screens/utility/utility.routes';
 import { partsRoutes } from './screens/parts/parts.routes';
 import { workOrderRecordsRoutes } from './screens/work-order/work-order-records.routes';
 import { workOrderRoutes } from './screens/work-order/work-order.routes';
+import { taskRoutes } from './screens/work-order/tasks/tasks.routes';
+import { photoRoutes } from './screens/photos/photos.routes';
 
 /** Screens use full paths; a child screen's path is its parent's path, "/" and its own part. */
 export const routes: Routes = [
@@ -16,5 +18,7 @@ export const routes: Routes = [
   ...formsRoutes,
   ...utilityRoutes,
   ...partsRoutes,
+  ...taskRoutes,
+  ...photoRoutes,
   { path: '**', loadComponent: () => import('./screens/not-found/not-found').then((m) => m.NotFoundPage) },
 ];

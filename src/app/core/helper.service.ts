@@ -30,6 +30,14 @@ export class HelperService {
     });
   }
 
+  /** Changes the text of the loading indicator on screen, e.g. to show progress. */
+  updateLoader(message: string): Promise<void> {
+    return this.enqueue(async () => {
+      const top = await this.loadingCtrl.getTop();
+      if (top) top.message = message;
+    });
+  }
+
   async showAlert(message: string, header?: string): Promise<void> {
     const alert = await this.alertCtrl.create({ header, message, buttons: ['Ok'] });
     await alert.present();

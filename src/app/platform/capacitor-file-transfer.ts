@@ -35,9 +35,11 @@ export class CapacitorFileTransfer extends FileTransfer {
         // The plugin sends these as form fields of the multipart body.
         params: request.fields,
       });
-      return { status: Number(result.responseCode), body: result.response ?? '' };
+      const answer = { status: Number(result.responseCode), body: result.response ?? '' };
+      if (answer.status >= 400) throw new TransferError(`The upload was refused with status ${answer.status}.`, answer.status, answer.body);
+      return answer;
     } catch (error) {
-      throw deviceFailure(error);
+      throw error instanceof TransferError ? error : deviceFailure(error);
     }
   }
 

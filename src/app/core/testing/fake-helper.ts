@@ -13,7 +13,7 @@ export class FakeHelperService implements Partial<HelperService> {
   readonly confirmations: ShownAlert[] = [];
   readonly toasts: string[] = [];
   readonly popovers: string[] = [];
-  /** "show:<message>" and "dismiss:<role>" in call order. */
+  /** "show:<message>", "update:<message>" and "dismiss:<role>" in call order. */
   readonly loaderEvents: string[] = [];
   loaderShown = 0;
   confirmAnswer = true;
@@ -25,6 +25,9 @@ export class FakeHelperService implements Partial<HelperService> {
   async dismissLoader(_data?: unknown, role?: string): Promise<void> {
     this.loaderEvents.push(`dismiss:${role ?? ''}`);
     if (this.loaderShown > 0) this.loaderShown--;
+  }
+  async updateLoader(message: string): Promise<void> {
+    this.loaderEvents.push(`update:${message}`);
   }
   async showAlert(message: string, header?: string): Promise<void> {
     this.alerts.push({ message, header });

@@ -1,0 +1,213 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { addIcons } from 'ionicons';
+import { flag } from 'ionicons/icons';
+import { FilesServiceProvider } from '../../../api/files-service.provider';
+import { FilesProvider } from '../../../api/files.provider';
+import { PickedPhoto } from '../../../api/image.provider';
+import { PhotoCategory } from '../../../api/records';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { StringsConstant } from '../../../core/strings';
+import { ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
+import { uploadBatch } from '../photo-batch';
+import { TicketPhotos } from '../ticket-photos';
+import type { PhotoSelection } from '../upload-photos/upload-photos';
+
+/** Every name needs at least one character; a name of blanks is a name. */
+export function fileNamesAreValid(photos: readonly PickedPhoto[]): boolean {
+  return photos.every((photo) => photo.title.length > 0);
+}
+
+function selectionFrom(state: unknown): PhotoSelection | undefined {
+  const selection = state as Partial<PhotoSelection> | undefined;
+  return selection && Array.isArray(selection.photosData) && selection.category ? (selection as PhotoSelection) : undefined;
+}
+
+/** Names, drops and uploads the photos just picked on `upload-photos`. */
+@Component({
+  selector: 'app-photo-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './photo-details.html',
+  styleUrl: './photo-details.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhotoDetailsPage {
+  private readonly photos = inject(TicketPhotos);
+  private readonly files = inject(FilesProvider);
+  private readonly filesService = inject(FilesServiceProvider);
+  private readonly offline = inject(OfflineCheck);
+  private readonly helper = inject(HelperService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly log = inject(Log);
+
+  private readonly received = selectionFrom(this.router.currentNavigation()?.extras.state ?? history.state);
+  private readonly category: PhotoCategory | undefined = this.received?.category;
+  protected readonly ticketNo = this.photos.ticketNo(ticketNoFrom(inject(ActivatedRoute).snapshot.queryParamMap.get('ticketNo')));
+  protected readonly knownTicketNo = Number.isNaN(this.ticketNo) ? undefined : this.ticketNo;
+  protected readonly instructions = StringsConstant.uploadPicInstructions;
+  protected readonly selectedPhotos = signal<PickedPhoto[]>(this.received ? [...this.received.photosData] : []);
+  protected readonly fileNamesAreValid = signal(true);
+  /** From the tap on "Upload" or "Cancel" until its outcome. */
+  protected readonly busy = signal(false);
+  protected readonly backHref = this.parentPath();
+
+  constructor() {
+    addIcons({ flag });
+    if (!this.received) void this.helper.showAlert('No photos have been selected.', 'No Photos Selected');
+  }
+
+  protected setTitle(photo: PickedPhoto, value: string | null | undefined): void {
+    photo.title = value ?? '';
+  }
+
+  /** Runs when a name field is left; typing and deleting a photo leave the verdict as it was. */
+  protected validateFileNames(): void {
+    this.fileNamesAreValid.set(fileNamesAreValid(this.selectedPhotos()));
+  }
+
+  protected deletePhoto(photo: PickedPhoto): void {
+    this.selectedPhotos.update((photos) => photos.filter((p) => p !== photo));
+  }
+
+  protected async cancelUpload(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    const discard = await this.helper.confirm(StringsConstant.cancelPhotoUploadMsg, 'Cancel Upload');
+    this.busy.set(false);
+    if (discard) this.discardAndGoBack();
+  }
+
+  private discardAndGoBack(): void {
+    this.selectedPhotos.set([]);
+    this.goBack();
+  }
+
+  /**
+   * Sends every photo of the selection at once and waits for all of them. The photos the server
+   * took leave the selection, so a new "Upload" sends only the others.
+   */
+  protected async uploadPhotos(): Promise<void> {
+    const scInfo = this.photos.serviceCall();
+    if (this.busy() || !scInfo) return;
+    if (!this.offline.online()) return;
+    this.busy.set(true);
+    const batch = this.selectedPhotos();
+    void this.helper.showLoader('Uploading...');
+    const outcome = await uploadBatch(
+      batch,
+      (photo) => this.files.uploadAttachment(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo, photo),
+      (settled, total) => void this.helper.updateLoader(`Uploading ${settled} of ${total}`),
+    );
+    this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
+    if (outcome.failed.length === 0) {
+      await this.helper.dismissLoader();
+      this.photoUploadSuccessHandler();
+      return;
+    }
+    void this.helper.dismissLoader();
+    this.log.write('Error uploading photos:', outcome.failure);
+    void this.helper.showAlert('There was a problem uploading photos.', 'Unable to Upload Photos');
+    this.busy.set(false);
+    // The photos that did reach the server show on the screens below without a pull-down.
+    if (outcome.taken.length > 0) this.fetchAttachments(false);
+  }
+
+  private photoUploadSuccessHandler(): void {
+    void this.helper.showLoader('Completing upload...');
+    this.fetchAttachments(true);
+  }
+
+  /** Keeps the ticket's new attachment list; after a whole batch, goes back to `upload-photos`. */
+  private fetchAttachments(completing: boolean): void {
+    const scInfo = this.photos.serviceCall();
+    if (!scInfo) return;
+    const sentFor = this.photos.workOrder();
+    let answered = false;
+    const done = () => {
+      if (!completing) return;
+      void this.helper.dismissLoader();
+      this.busy.set(false);
+      this.goBack();
+    };
+    this.filesService.getAllSCTicketAttachments(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo).subscribe({
+      next: (answer) => {
+        answered = true;
+        const attachments = answer?.data?.attachments;
+        if (Array.isArray(attachments)) this.photos.storeAttachments(sentFor, this.ticketNo, attachments);
+        done();
+      },
+      error: (failure: unknown) => {
+        answered = true;
+        this.log.write('Error getting ticket attachments:', failure);
+        if (!completing) return;
+        done();
+        void this.helper.showAlert('There was a problem getting the photos attached to this ticket.', 'Unable to Get Photos');
+      },
+      complete: () => {
+        if (!answered) done();
+      },
+    });
+  }
+
+  private goBack(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack(this.backHref);
+  }
+
+  /** `upload-photos` below this screen, with what it was opened with. */
+  private parentPath(): string {
+    const path = this.router.url.split('?')[0].replace(/\/photo-details$/, '');
+    const query = new URLSearchParams();
+    if (this.knownTicketNo !== undefined) query.set('ticketNo', String(this.ticketNo));
+    if (this.category) query.set('category', JSON.stringify(this.category));
+    const text = query.toString();
+    return text ? `${path}?${text}` : path;
+  }
+}

@@ -1,0 +1,193 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { FilesServiceProvider } from '../../../api/files-service.provider';
+import { CategoryService } from '../../../api/holders';
+import { ImageProvider, PickedPhoto } from '../../../api/image.provider';
+import { Attachment, PhotoCategory } from '../../../api/records';
+import { parseStored } from '../../../api/stored-json';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
+import { HUB_PATH, ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
+import { TicketPhotos, photosInCategory } from '../ticket-photos';
+
+/** What `photo-details` receives in the navigation state. */
+export interface PhotoSelection {
+  photosData: PickedPhoto[];
+  category: PhotoCategory;
+}
+
+function categoryFrom(param: string | null): PhotoCategory | undefined {
+  const parsed = parseStored<PhotoCategory>(param);
+  return parsed && typeof parsed === 'object' && typeof parsed.id === 'number' ? parsed : undefined;
+}
+
+/** The ticket's photos of one category, and the start of picking new ones. */
+@Component({
+  selector: 'app-upload-photos',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  templateUrl: './upload-photos.html',
+  styleUrl: './upload-photos.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UploadPhotosPage implements ViewWillEnter {
+  private readonly photos = inject(TicketPhotos);
+  private readonly images = inject(ImageProvider);
+  private readonly filesService = inject(FilesServiceProvider);
+  private readonly permission = inject(PhotoPermission);
+  private readonly offline = inject(OfflineCheck);
+  private readonly helper = inject(HelperService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly log = inject(Log);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
+  protected readonly ticketNo = this.photos.ticketNo(ticketNoFrom(this.query.get('ticketNo')));
+  protected readonly knownTicketNo = Number.isNaN(this.ticketNo) ? undefined : this.ticketNo;
+  protected readonly selectedCategory = categoryFrom(this.query.get('category'));
+  private readonly scInfo = this.photos.serviceCall();
+  protected readonly isOpenForTech = this.scInfo?.is_open_for_tech === true;
+  protected readonly backHref = this.parentPath();
+  protected readonly ticketPhotosPerCategory = signal<Attachment[]>([]);
+  /** From the tap on "Pick New Photos To Upload" until the picker has answered. */
+  protected readonly picking = signal(false);
+
+  constructor() {
+    addIcons({ arrowDown });
+    if (this.selectedCategory) inject(CategoryService).setCategory(this.selectedCategory);
+    this.showPhotos();
+  }
+
+  ionViewWillEnter(): void {
+    this.showPhotos();
+  }
+
+  protected async checkPermissionsAndOpenPicker(): Promise<void> {
+    if (!this.isOpenForTech) {
+      void this.helper.showAlert(
+        'You may not upload any more photos because this work order is no longer open.',
+        'Unable to Upload Photos',
+      );
+      return;
+    }
+    if (this.picking()) return;
+    this.picking.set(true);
+    try {
+      let allowed: boolean;
+      try {
+        allowed = mayReadPhotos(await this.permission.check());
+      } catch (error) {
+        this.log.write('Error checking permission to read from device:', error);
+        return;
+      }
+      // After granting it, the user taps the button again.
+      if (!allowed) await this.permission.request().catch((error: unknown) => this.log.write('Error requesting permission to read from device:', error));
+      else await this.fetchPictures();
+    } finally {
+      this.picking.set(false);
+    }
+  }
+
+  private async fetchPictures(): Promise<void> {
+    const category = this.selectedCategory;
+    if (!category) return;
+    const selectedPhotos = await this.images.getPicturesFromGallery();
+    if (selectedPhotos.length === 0) return;
+    for (const photo of selectedPhotos) {
+      photo.category_id = category.id;
+      photo.category = category.name;
+    }
+    const state: PhotoSelection = { photosData: selectedPhotos, category };
+    const path = this.router.url.split('?')[0];
+    void this.nav.navigateForward(`${path}/photo-details`, { state, queryParams: { ticketNo: this.ticketNo } });
+  }
+
+  protected preview(attachment: Attachment): void {
+    if (!this.offline.online() || !this.scInfo) return;
+    void this.images.downloadTicketPhotoAttachment(
+      this.scInfo.service_code,
+      this.scInfo.primary_ticket_number,
+      this.ticketNo,
+      attachment.id,
+      attachment.document?.title ?? attachment.title,
+      attachment.document?.file_ext ?? '',
+    );
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    const end = () => void event.target.complete();
+    const scInfo = this.scInfo;
+    if (!this.offline.online() || !scInfo) {
+      end();
+      return;
+    }
+    const sentFor = this.photos.workOrder();
+    this.filesService
+      .getAllSCTicketAttachments(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const attachments = answer?.data?.attachments;
+          if (Array.isArray(attachments) && this.photos.storeAttachments(sentFor, this.ticketNo, attachments)) this.showPhotos();
+        },
+        error: (failure: unknown) => {
+          this.log.write('Error refreshing ticket attachments:', failure);
+          void this.helper.showAlert('There was a problem refreshing the attachments for this ticket.', 'Unable to Refresh Attachments');
+          end();
+        },
+        complete: end,
+      });
+  }
+
+  private showPhotos(): void {
+    const category = this.selectedCategory;
+    this.ticketPhotosPerCategory.set(category ? photosInCategory(this.photos.ticket(this.ticketNo)?.attachments, category.id) : []);
+  }
+
+  /** The category list when this screen was opened from it, else the hub. */
+  private parentPath(): string {
+    const fromList = this.router.url.startsWith(`${HUB_PATH}/photo-category-list/`);
+    const query = this.knownTicketNo === undefined ? '' : `?ticketNo=${this.ticketNo}`;
+    return `${HUB_PATH}${fromList ? '/photo-category-list' : ''}${query}`;
+  }
+}

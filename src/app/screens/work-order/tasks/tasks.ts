@@ -1,0 +1,232 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alert,
+  alertCircleOutline,
+  arrowDown,
+  checkmarkCircle,
+  chevronDown,
+  chevronForward,
+  informationCircle,
+  radioButtonOff,
+} from 'ionicons/icons';
+import { AppService } from '../../../api/app.service';
+import { TicketDataService } from '../../../api/holders';
+import { ServiceCall, Task, Ticket } from '../../../api/records';
+import { ServiceCallStore } from '../../../api/service-call-store';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { OfflineCheck } from '../../../core/offline-check';
+import { serverErrorCode, serverMessage } from '../../../core/server-message';
+import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
+import { HUB_PATH, ticketNoFrom } from '../ticket-details/current-ticket';
+import { ExceptionDetails, ExceptionDetailsDialog } from './exception-details';
+import { TaskStatusPopover } from './task-status-popover';
+import { ShownTask, shownResolution, statusIcon, taskUpdate } from './task-status';
+
+const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem updating the task.' };
+
+/** The tasks of one ticket; each status change is sent at once and the server's answer kept. */
+@Component({
+  selector: 'app-tasks',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+  ],
+  templateUrl: './tasks.html',
+  styleUrl: './tasks.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TasksPage {
+  private readonly app = inject(AppService);
+  private readonly serviceCalls = inject(ServiceCallStore);
+  private readonly tickets = inject(TicketDataService);
+  private readonly offline = inject(OfflineCheck);
+  private readonly helper = inject(HelperService);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly log = inject(Log);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly serviceCall: ServiceCall | undefined = this.app.getServiceCall();
+  protected readonly ticketNo = ticketNoFrom(inject(ActivatedRoute).snapshot.queryParamMap.get('ticketNo'));
+  private readonly ticket: Ticket | undefined = this.serviceCall?.sc_tickets?.find((t) => Number(t.ticket_num) === this.ticketNo);
+  protected readonly knownTicketNo = Number.isNaN(this.ticketNo) ? undefined : this.ticketNo;
+  protected readonly hubHref = this.ticket ? `${HUB_PATH}?ticketNo=${this.ticket.ticket_num}` : HUB_PATH;
+
+  protected readonly instructions = StringsConstant.taskInstructions;
+  protected readonly showInstructions = signal(false);
+  protected readonly tasks = signal<ShownTask[]>((this.ticket?.tasks ?? []).map((task) => ({ task })));
+  /** One change at a time, from the tap on an icon until the server's outcome. */
+  protected readonly busy = signal(false);
+
+  protected readonly statusIcon = statusIcon;
+  protected readonly shownResolution = shownResolution;
+
+  constructor() {
+    addIcons({ radioButtonOff, alertCircleOutline, checkmarkCircle, alert, informationCircle, chevronForward, chevronDown, arrowDown });
+  }
+
+  protected toggleInstructions(): void {
+    this.showInstructions.update((shown) => !shown);
+  }
+
+  protected async openStatusPopover(row: ShownTask, event: Event): Promise<void> {
+    if (this.busy() || !statusIcon(row.task.status)) return;
+    this.busy.set(true);
+    try {
+      const popover = await this.popoverCtrl.create({
+        component: TaskStatusPopover,
+        event,
+        translucent: true,
+        showBackdrop: true,
+        htmlAttributes: { role: 'dialog', 'aria-label': `Status of ${row.task.name}` },
+      });
+      await popover.present();
+      const { data } = await popover.onDidDismiss<TaskStatusChoice>();
+      if (data) await this.updateTaskStatus(row.task.id, data);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** Resolves once the change has its outcome. */
+  private async updateTaskStatus(taskId: number, choice: TaskStatusChoice): Promise<void> {
+    const row = this.row(taskId);
+    if (!row) return;
+    if (choice.name !== 'exception') {
+      await this.makeStatusCall(taskId, choice.name, '');
+      return;
+    }
+    const modal = await this.modalCtrl.create({ component: ExceptionDetailsDialog, componentProps: { unsent: row.draft ?? '' } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ExceptionDetails>();
+    if (data) await this.makeStatusCall(taskId, 'exception', data.exceptionInput);
+  }
+
+  private makeStatusCall(taskId: number, status: string, resolution: string): Promise<void> {
+    const row = this.row(taskId);
+    if (!row || !this.serviceCall) return Promise.resolve();
+    // Details typed for an exception are kept until the server has them; any other choice drops them.
+    const draft = status === 'exception' ? resolution : undefined;
+    if (!this.offline.online()) {
+      this.setRow(taskId, { task: row.task, draft });
+      return Promise.resolve();
+    }
+    this.setRow(taskId, { task: row.task, draft: row.draft, sending: resolution });
+    const record = taskUpdate(row.task, status, resolution);
+    const { service_code, primary_ticket_number } = this.serviceCall;
+    void this.helper.showLoader('Please wait...');
+    return new Promise((settled) => {
+      let answered = false;
+      const end = (shown: ShownTask) => {
+        answered = true;
+        void this.helper.dismissLoader();
+        this.setRow(taskId, shown);
+        settled();
+      };
+      this.app.updateTicketTaskStatus(service_code, primary_ticket_number, this.ticketNo, record).subscribe({
+        next: (answer) => {
+          const task = answer?.data?.task;
+          if (!task || !this.row(task.id) || task.id !== taskId) {
+            end({ task: row.task, draft });
+            void this.helper.showAlert(UNABLE.message, UNABLE.header);
+            return;
+          }
+          end({ task });
+          this.storeTask(task);
+        },
+        error: (failure: unknown) => {
+          this.log.write('Error updating task:', failure);
+          end({ task: row.task, draft });
+          const refused = serverErrorCode(failure) === 'task_update_failed';
+          void this.helper.showAlert(refused ? serverMessage(failure, UNABLE.message) : UNABLE.message, UNABLE.header);
+        },
+        // Closed (time-out, lost login): already reported; nothing changed on the server's word.
+        complete: () => {
+          if (!answered) end({ task: row.task, draft });
+        },
+      });
+    });
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    const end = () => void event.target.complete();
+    const serviceCall = this.serviceCall;
+    if (!serviceCall) {
+      end();
+      return;
+    }
+    this.app
+      .getTicketTasks(serviceCall.service_code, serviceCall.primary_ticket_number, this.ticketNo)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const tasks = answer?.data?.tasks;
+          if (!Array.isArray(tasks)) return;
+          // Unsent exception details stay with their task.
+          const drafts = new Map(this.tasks().map((row) => [row.task.id, row.draft]));
+          this.tasks.set(tasks.map((task) => ({ task, draft: drafts.get(task.id) })));
+          this.storeTasks(() => tasks);
+        },
+        error: (failure: unknown) => {
+          this.log.write('Error getting all tasks:', failure);
+          end();
+        },
+        complete: end,
+      });
+  }
+
+  private row(taskId: number): ShownTask | undefined {
+    return this.tasks().find((row) => row.task.id === taskId);
+  }
+
+  private setRow(taskId: number, shown: ShownTask): void {
+    this.tasks.update((rows) => rows.map((row) => (row.task.id === taskId ? shown : row)));
+  }
+
+  /** Only the task the server returned changes in the stored work order. */
+  private storeTask(task: Task): void {
+    this.storeTasks((stored) => stored.map((t) => (t.id === task.id ? task : t)));
+  }
+
+  private storeTasks(change: (stored: Task[]) => Task[]): void {
+    const record = this.serviceCalls.update((stored) => {
+      const ticket = stored.sc_tickets?.find((t) => Number(t.ticket_num) === this.ticketNo);
+      if (ticket) ticket.tasks = change(ticket.tasks ?? []);
+    });
+    const ticket = record?.sc_tickets?.find((t) => Number(t.ticket_num) === this.ticketNo);
+    if (ticket) this.tickets.setTicketData(ticket);
+  }
+}
