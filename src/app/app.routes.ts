@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { accountRoutes } from './screens/account/account.routes';
+import { approvalRoutes } from './screens/approval/approval.routes';
 import { workOrderRecordsRoutes } from './screens/work-order/work-order-records.routes';
 import { workOrderRoutes } from './screens/work-order/work-order.routes';
 
@@ -10,5 +11,6 @@ export const routes: Routes = [
   ...accountRoutes,
   ...workOrderRoutes,
   ...workOrderRecordsRoutes,
+  ...approvalRoutes,
   { path: '**', loadComponent: () => import('./screens/not-found/not-found').then((m) => m.NotFoundPage) },
 ];
