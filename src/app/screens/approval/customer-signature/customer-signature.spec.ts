@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TicketDataService } from '../../../api/holders';
@@ -14,6 +15,8 @@ import { NotesDialog } from '../notes-dialog/notes-dialog';
 import { SignatureDialog } from '../signature-dialog/signature-dialog';
 import { FakeModals } from '../testing/fake-modals';
 import { NetworkService } from '../../../core/network.service';
+import { TIMEOUT_DURATION } from '../../../core/http-request.service';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { CustomerSignaturePage } from './customer-signature';
 
 const AGREEMENT = 'I have reviewed the scope of work and have confirmed that the work is complete.';
@@ -52,14 +55,14 @@ interface Page {
   version(): number;
 }
 
-async function setup(options: { ticketNum?: number; status?: string; online?: boolean } = {}) {
+async function setup(options: { ticketNum?: number; status?: string; online?: boolean; providers?: Provider[] } = {}) {
   const modals = new FakeModals();
   const record = serviceCall(options.status);
   const bed = await setUpWorkOrderScreen({
     record,
     online: options.online,
     ticketNo: String(options.ticketNum ?? 512),
-    providers: [{ provide: ModalController, useValue: modals }],
+    providers: [{ provide: ModalController, useValue: modals }, ...(options.providers ?? [])],
   });
   const tickets = TestBed.inject(TicketDataService);
   tickets.setTicketData(record.sc_tickets.find((t) => t.ticket_num === (options.ticketNum ?? 512)));
@@ -271,6 +274,39 @@ describe('CustomerSignaturePage', () => {
       expect(s.page.canSubmit()).toBe(true);
       expect(s.page.version()).toBe(1);
       expect(s.log.mock.calls.map(([label]) => label)).toContain('Error storing signature:');
+    });
+
+    it('a store that times out leaves everything as it was, the indicator gone', async () => {
+      const s = (current = await setup({ providers: [{ provide: TIMEOUT_DURATION, useValue: 20 }] }));
+      await s.show();
+      await fillIn(s);
+      const submitted = s.page.submit();
+      await s.settle();
+      const store = storeRequest(s.http);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      await submitted;
+      expect(store.cancelled).toBe(true);
+      expect(s.helper.alerts.map((a) => a.header)).toEqual(['Request Timed Out']);
+      expect(s.helper.loaderShown).toBe(0);
+      expect(s.page.canSubmit()).toBe(true);
+      expect(s.element().querySelector('.signed-view')).toBeNull();
+    });
+
+    it('a follow-up answer arriving after another work order was opened changes nothing there', async () => {
+      const s = (current = await setup());
+      await s.show();
+      await fillIn(s);
+      const submitted = s.page.submit();
+      await s.settle();
+      storeRequest(s.http).flush({ data: { signature: {} } });
+      await s.settle();
+      const other = { ...serviceCall(), service_code: 'ZZ9' };
+      TestBed.inject(ServiceCallStore).start(other);
+      fetchRequest(s.http).flush({ data: { signature: STORED } });
+      await submitted;
+      expect(s.storedTicket(512).signature).toBeUndefined();
+      expect(s.helper.alerts).toEqual([]);
+      expect(s.helper.loaderShown).toBe(0);
     });
 
     it('offline, nothing is sent', async () => {
