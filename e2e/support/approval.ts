@@ -154,6 +154,12 @@ export async function stepLooks(page: Page): Promise<Record<string, { color: str
   return looks;
 }
 
+/** Taps "Update and Sign Again" and waits for the steps to show. */
+export async function updateAndSignAgain(page: Page): Promise<void> {
+  await stepButton(page, 'Update and Sign Again').click();
+  await page.locator('app-customer-signature .step.submit').waitFor();
+}
+
 /** The step headings shown, in order. */
 export async function stepTitles(page: Page): Promise<string[]> {
   return (await page.locator('app-customer-signature .step h2:visible').allInnerTexts()).map((text) => text.trim());

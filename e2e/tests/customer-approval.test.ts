@@ -25,6 +25,7 @@ import {
   stepLooks,
   stepTitles,
   storedTicket,
+  updateAndSignAgain,
 } from '../support/approval';
 import { KV100, KV200, PDF_FILE, entry, loaderComesAndGoes, newPageFrom, requestsDuring, shownFile, workOrderPath } from '../support/work-order';
 
@@ -154,7 +155,7 @@ describe('customer approval', () => {
     });
     const downloaded = pngBase64(signed.image);
 
-    await stepButton(page, 'Update and Sign Again').click();
+    await updateAndSignAgain(page);
     // The scope counts as reviewed and the downloaded image is present: Submit is ready at once.
     assert.equal((await stepTitles(page)).length, 5);
     assert.equal(await isDisabled(stepButton(page, 'Submit')), false);
@@ -205,7 +206,7 @@ describe('customer approval', () => {
     const page = await harness().newPage();
     await openApproval(page, '502');
     await noLoader(page);
-    await stepButton(page, 'Update and Sign Again').click();
+    await updateAndSignAgain(page);
     await removeSignature(page);
     await enterSignature(page);
     await harness().inject({
@@ -237,7 +238,7 @@ describe('customer approval', () => {
     assert.equal(stored?.customer_name, 'Ann Lee');
     assert.equal(stored?.version, 2);
 
-    await stepButton(page, 'Update and Sign Again').click();
+    await updateAndSignAgain(page);
     await removeSignature(page);
     await enterSignature(page);
     const request = await submit(page);
@@ -319,23 +320,23 @@ describe('customer approval', () => {
       await openApproval(page, '880001');
       await (await reviewScope(page)).close();
       const modal = await openDialog(page, 'Enter Customer Contact Info');
-      assert.deepEqual(await dialogMessages(modal), []);
+      await eventually(() => dialogMessages(modal), []);
       await dialogField(modal, 'First Name').fill('   ');
-      assert.deepEqual(await dialogMessages(modal), ['You cannot enter only whitespace']);
+      await eventually(() => dialogMessages(modal), ['You cannot enter only whitespace']);
       await dialogField(modal, 'First Name').fill('');
       await dialogField(modal, 'Last Name').focus();
-      assert.deepEqual(await dialogMessages(modal), ['This is a required field']);
+      await eventually(() => dialogMessages(modal), ['This is a required field']);
       await dialogField(modal, 'First Name').fill('Ann');
       await dialogField(modal, 'Last Name').fill('Lee');
       await dialogField(modal, 'Email').fill('Ann.Lee@example.com');
       await dialogField(modal, 'Confirm Email').focus();
-      assert.deepEqual(await dialogMessages(modal), ['Please enter a valid email']);
+      await eventually(() => dialogMessages(modal), ['Please enter a valid email']);
       await dialogField(modal, 'Confirm Email').fill('ann.lee@example.co');
-      assert.deepEqual(await dialogMessages(modal), ['Please enter a valid email', 'Emails do not match']);
+      await eventually(() => dialogMessages(modal), ['Please enter a valid email', 'Emails do not match']);
       assert.ok(await dialogButtonDisabled(modal, 'Save'));
       await dialogField(modal, 'Email').fill('ann.lee@example.co');
-      assert.deepEqual(await dialogMessages(modal), []);
-      assert.equal(await dialogButtonDisabled(modal, 'Save'), false);
+      await eventually(() => dialogMessages(modal), []);
+      await eventually(() => dialogButtonDisabled(modal, 'Save'), false);
       await closeDialog(modal, 'Save');
       assert.deepEqual(await page.locator('.step.contact p').allInnerTexts(), ['Ann Lee', 'ann.lee@example.co']);
       assert.deepEqual(await stepLooks(page).then((looks) => looks['Enter Customer Contact Info']), DONE);
