@@ -144,10 +144,11 @@ describe('CustomerSignaturePage', () => {
       expect(s.page.canSubmit()).toBe(false);
     });
 
-    it('a scope of work that cannot be downloaded stays unreviewed', async () => {
+    it('a scope of work that cannot be downloaded stays unreviewed; a second tap meanwhile fetches nothing more', async () => {
       const s = (current = await setup());
       await s.show();
       const review = s.page.reviewScope();
+      void s.page.reviewScope();
       await s.settle();
       s.http.expectOne(`${WORK_ORDER_URL}/512/attachments/sow/document/download`).flush(new ArrayBuffer(0), { status: 500, statusText: 'Error' });
       await review;

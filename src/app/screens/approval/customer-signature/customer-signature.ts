@@ -120,6 +120,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
   protected readonly loading = signal(true);
   protected readonly busy = signal(false);
   private dialogOpen = false;
+  private reviewing = false;
 
   protected readonly customerName = signal('');
   protected readonly customerEmail = signal('');
@@ -210,10 +211,20 @@ export class CustomerSignaturePage implements ViewDidEnter {
     const sow = this.sowAttachment();
     const ticket = this.ticket();
     const serviceCall = this.serviceCall;
-    if (!sow?.document?.filename || !ticket || !serviceCall) return;
-    await this.documents.open({
+    if (!sow?.document?.filename || !ticket || !serviceCall || this.reviewing) return;
+    // A second tap before the download's indicator shows must not fetch the file twice.
+    this.reviewing = true;
+    try {
+      await this.openScope(serviceCall, ticket, sow.document.filename);
+    } finally {
+      this.reviewing = false;
+    }
+  }
+
+  private openScope(serviceCall: ServiceCall, ticket: Ticket, filename: string): Promise<void> {
+    return this.documents.open({
       folder: { serviceCode: serviceCall.service_code, ticketNum: String(ticket.ticket_num) },
-      filename: sow.document.filename,
+      filename,
       download: () => this.filesService.downloadSOW(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
       opener: async (address) => {
         // Reviewed once the viewer has been asked to show it.
