@@ -1,6 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { crc32, inflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { encodePng } from '../src/binary/png';
 import { WO, demoServer } from './helpers';
 
 const demo = demoServer();
@@ -46,6 +48,48 @@ function assertValidPng(bytes: Buffer): { width: number; height: number } {
   }
   assert.equal(inflateSync(Buffer.concat(idat)).length, (width * channels + 1) * height);
   return { width, height };
+}
+
+/**
+ * An RGBA image as a browser canvas encodes it: each scanline with its own filter (none, sub, up,
+ * average, Paeth in turn), built here independently of the server's own encoder.
+ */
+function rgbaPng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Buffer {
+  const rows: number[][] = [];
+  for (let y = 0; y < height; y++) rows.push(Array.from({ length: width }, (_, x) => pixel(x, y)).flat());
+  const raw: number[] = [];
+  rows.forEach((row, y) => {
+    const filter = y % 5;
+    raw.push(filter);
+    row.forEach((value, i) => {
+      const a = i >= 4 ? row[i - 4] : 0;
+      const b = y > 0 ? rows[y - 1][i] : 0;
+      const c = i >= 4 && y > 0 ? rows[y - 1][i - 4] : 0;
+      const p = a + b - c;
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const predicted = [0, a, b, (a + b) >> 1, paeth][filter];
+      raw.push((value - predicted) & 0xff);
+    });
+  });
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(raw))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const T = `${WO}/880001`;
@@ -198,4 +242,36 @@ describe('customer signature', () => {
       assert.equal(r.status, c.status, JSON.stringify(r.body));
     });
   }
+
+  describe('the image must be a picture a viewer can show', () => {
+    const drawn = encodePng(40, 20, (x, y) => (Math.abs(y - 10) < 2 && x > 5 ? [17, 17, 17] : [255, 255, 255]));
+    /** The drawn image with one byte of a chunk's data (not its CRC) changed. */
+    const corrupt = (at: number) => Buffer.from(drawn.map((byte, i) => (i === at ? byte ^ 0xff : byte)));
+    const idatStart = drawn.indexOf('IDAT') + 4;
+    const canvasLike = (pixel: (x: number, y: number) => [number, number, number, number]) => rgbaPng(30, 12, pixel);
+    const cases: { name: string; bytes: Buffer; problem?: RegExp }[] = [
+      { name: 'a drawn picture', bytes: drawn },
+      { name: 'a drawn picture with transparency and every scanline filter, as a canvas gives it', bytes: canvasLike((x, y) => (x === y ? [0, 0, 0, 255] : [0, 0, 0, 0])) },
+      { name: 'only the PNG signature', bytes: drawn.subarray(0, 12), problem: /cut short/ },
+      { name: 'a cut-off file', bytes: drawn.subarray(0, drawn.length - 20), problem: /cut short|IEND/ },
+      { name: 'a damaged chunk', bytes: corrupt(idatStart + 3), problem: /CRC of chunk IDAT/ },
+      { name: 'a damaged header', bytes: corrupt(18), problem: /CRC of chunk IHDR/ },
+      { name: 'nothing drawn (one colour everywhere)', bytes: encodePng(40, 20, () => [255, 255, 255]), problem: /empty/ },
+      { name: 'nothing drawn on a transparent canvas', bytes: canvasLike(() => [0, 0, 0, 0]), problem: /empty/ },
+    ];
+    for (const c of cases) {
+      it(`${c.problem ? 'refuses' : 'takes'} ${c.name}`, async () => {
+        const r = await demo.client.call('POST', `${T}/signature`, { token: demo.dana, json: await signatureBody(1, { signature_data: png(c.bytes) }) });
+        if (!c.problem) {
+          assert.equal(r.status, 201, JSON.stringify(r.body));
+          return;
+        }
+        assert.equal(r.status, 422, JSON.stringify(r.body));
+        assert.equal(r.body.status, 'fail');
+        assert.match(r.body.data.signature_data[0], c.problem);
+        const got = await demo.client.call('GET', `${T}/signature`, { token: demo.dana });
+        assert.deepEqual(got.body, { data: {} }, 'nothing was stored');
+      });
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { accountRoutes } from './screens/account/account.routes';
 import { formsRoutes } from './screens/forms/forms.routes';
 import { utilityRoutes } from './screens/utility/utility.routes';
 import { partsRoutes } from './screens/parts/parts.routes';
+import { approvalRoutes } from './screens/approval/approval.routes';
 import { workOrderRecordsRoutes } from './screens/work-order/work-order-records.routes';
 import { workOrderRoutes } from './screens/work-order/work-order.routes';
 import { taskRoutes } from './screens/work-order/tasks/tasks.routes';
@@ -20,5 +21,6 @@ export const routes: Routes = [
   ...partsRoutes,
   ...taskRoutes,
   ...photoRoutes,
+  ...approvalRoutes,
   { path: '**', loadComponent: () => import('./screens/not-found/not-found').then((m) => m.NotFoundPage) },
 ];

@@ -1,7 +1,7 @@
 import { FieldErrors, badRequest, notFound } from '../problems';
 import type { Ctx, RouteDef } from '../route';
 import { AGREEMENT_TEXT } from '../model';
-import { isPng } from '../binary/png';
+import { decodePng } from '../binary/png';
 import { TICKET, now, requireVersion, ticketOf } from './common';
 
 const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
@@ -16,6 +16,16 @@ function titleCase(name: string, run: RegExp): string {
 
 /** Letters and digits of any script, or only the unaccented ones: either reading of the rule is accepted. */
 const RUNS = [/[\p{L}\p{N}]+/gu, /[A-Za-z0-9]+/g];
+
+/** Why the bytes are no signature a viewer could show, or undefined when they are one. */
+function imageProblem(bytes: Buffer): string | undefined {
+  try {
+    if (decodePng(bytes).blank) return 'The signature is empty: nothing has been drawn.';
+  } catch (error) {
+    return `The signature must be a PNG image as a base64 data URL (${(error as Error).message}).`;
+  }
+  return undefined;
+}
 
 function storeSignature(ctx: Ctx) {
   const b = ctx.body as {
@@ -35,7 +45,8 @@ function storeSignature(ctx: Ctx) {
   if (!b.customer_name.trim()) errors.add('customer_name', 'The customer name field is required.');
   const image = PNG_DATA_URL.exec(b.signature_data);
   const bytes = image ? Buffer.from(image[1], 'base64') : undefined;
-  if (!bytes || !isPng(bytes)) errors.add('signature_data', 'The signature must be a PNG image as a base64 data URL.');
+  const problem = bytes ? imageProblem(bytes) : 'The signature must be a PNG image as a base64 data URL.';
+  if (problem) errors.add('signature_data', problem);
   errors.throwIfAny();
   const id = ctx.world.nextId('signature');
   const imageKey = `signature-${ticket.id}-${id}`;

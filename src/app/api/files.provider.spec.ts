@@ -89,6 +89,14 @@ describe('FilesProvider', () => {
       expect(await files.fileExists(folder, 'My Plan.pdf')).toBe(true);
     });
 
+    it('reads a written file back as a data URL of the given type', async () => {
+      const { files } = setupFiles();
+      const folder = await files.getOrCreateDirInCache('SC1', 7);
+      await files.writeFile(folder, 'signature.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer);
+      expect(await files.readDataUrl(folder, 'signature.png', 'image/png')).toBe('data:image/png;base64,iVBORw==');
+      await expect(files.readDataUrl('file:///etc/', 'passwd', 'text/plain')).rejects.toBeInstanceOf(FileSystemError);
+    });
+
     it.each(['file:///etc/', 'file:///cache/kelvano/../../x/', 'https://server.test/cache/'])(
       'refuses the address %s outside the app folders',
       async (folder) => {

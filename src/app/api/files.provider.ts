@@ -86,6 +86,12 @@ export class FilesProvider {
       : this.fs.writeBytes(folder, filePath, content);
   }
 
+  /** A file of a folder given by its address, as a `data:` URL of the given MIME type. */
+  async readDataUrl(folderAddress: string, fileName: string, mimeType: string): Promise<string> {
+    const { folder, path } = await this.locate(folderAddress);
+    return this.fs.readDataUrl(folder, path + safeFileName(fileName), mimeType);
+  }
+
   async fileExists(folderAddress: string, fileName: string): Promise<boolean> {
     const { folder, path } = await this.locate(folderAddress);
     return this.fs.exists(folder, path + safeFileName(fileName));

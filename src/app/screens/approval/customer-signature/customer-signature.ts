@@ -1,0 +1,367 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Type, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, checkmarkCircle, checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
+import { AGREEMENT_TEXT, AppService } from '../../../api/app.service';
+import { DocumentOpener } from '../../../api/document-opener';
+import { FilesServiceProvider } from '../../../api/files-service.provider';
+import { FilesProvider } from '../../../api/files.provider';
+import { ServiceCallDataService, TicketDataService } from '../../../api/holders';
+import { ServiceCall, Signature, Ticket } from '../../../api/records';
+import { ServiceCallStore, sameWorkOrder } from '../../../api/service-call-store';
+import { UrlConstants } from '../../../api/url-constants';
+import { HelperService } from '../../../core/helper.service';
+import { Log } from '../../../core/log';
+import { NetworkService } from '../../../core/network.service';
+import { OfflineCheck } from '../../../core/offline-check';
+import { serverErrorCode, serverMessage } from '../../../core/server-message';
+import { NetworkUnavailable } from '../../../core/strings';
+import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { ContactDialog, ContactDialogValue } from '../contact-dialog/contact-dialog';
+import { CustomerSignatureService } from '../customer-signature.service';
+import { joinName, titleCase } from '../customer-name';
+import { NotesDialog } from '../notes-dialog/notes-dialog';
+import { SignatureDialog } from '../signature-dialog/signature-dialog';
+import { outcomeOf } from './outcome';
+
+export const SIGNATURE_FILE = 'signature.png';
+const PNG = 'image/png';
+
+const SAVE_FAILED = { message: 'There was an issue saving the customer signature information.', header: 'Unable to Save' };
+const LOAD_FAILED = { message: "There was a problem loading the customer's signature.", header: 'Unable to Load Customer Signature' };
+const SAVED = { message: 'The signature has been saved.', header: 'Success' };
+const CANNOT_UPDATE = {
+  message: "You may not update the customer's signature because the work order is complete.",
+  header: 'Cannot Update',
+};
+
+/** A step's button: done steps are green with an outlined check mark. */
+export interface StepLook {
+  color: 'success' | 'primary';
+  icon: 'checkmark-circle-outline' | 'ellipse-outline';
+}
+
+const look = (colourDone: boolean, iconDone = colourDone): StepLook => ({
+  color: colourDone ? 'success' : 'primary',
+  icon: iconDone ? 'checkmark-circle-outline' : 'ellipse-outline',
+});
+
+/**
+ * The customer's approval of a ticket's work: the scope of work reviewed with the customer, the
+ * customer's contact and notes, and a signature drawn on the customer's behalf, stored as one
+ * signature record of the ticket. A stored signature is shown, and can be replaced while the work
+ * order is not complete.
+ */
+@Component({
+  selector: 'app-customer-signature',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonText,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  templateUrl: './customer-signature.html',
+  styleUrl: './customer-signature.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CustomerSignaturePage implements ViewDidEnter {
+  private readonly app = inject(AppService);
+  private readonly tickets = inject(TicketDataService);
+  private readonly serviceCallData = inject(ServiceCallDataService);
+  private readonly serviceCalls = inject(ServiceCallStore);
+  private readonly files = inject(FilesProvider);
+  private readonly filesService = inject(FilesServiceProvider);
+  private readonly documents = inject(DocumentOpener);
+  private readonly state = inject(CustomerSignatureService);
+  private readonly offline = inject(OfflineCheck);
+  private readonly network = inject(NetworkService);
+  private readonly helper = inject(HelperService);
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(Log);
+
+  protected readonly context = injectHubChildContext();
+  private readonly serviceCall: ServiceCall | undefined = this.app.getServiceCall();
+  /** Read once, when the screen is created. */
+  private readonly workOrderComplete = this.serviceCall?.status === UrlConstants.scStatus.completed;
+  private destroyed = false;
+
+  protected readonly agreement = AGREEMENT_TEXT;
+  protected readonly ticket = signal<Ticket | undefined>(this.context.ticket);
+  /** The ticket's scope of work; without one the scope cannot be reviewed and nothing can be signed. */
+  protected readonly sowAttachment = computed(() => {
+    const sow = this.ticket()?.attachments?.find((a) => a.is_sow);
+    return sow?.document?.filename ? sow : undefined;
+  });
+
+  /** Until the stored signature (if any) has been fetched, neither view shows. */
+  protected readonly loading = signal(true);
+  protected readonly busy = signal(false);
+  private dialogOpen = false;
+  private reviewing = false;
+
+  protected readonly customerName = signal('');
+  protected readonly customerEmail = signal('');
+  protected readonly customerNotes = signal('');
+  protected readonly customerSignature = signal('');
+  protected readonly hasSubmitted = signal(false);
+  protected readonly version = signal(1);
+  protected readonly hasReviewedScope = signal(false);
+
+  private readonly hasName = computed(() => this.customerName().trim() !== '');
+  protected readonly steps = computed(() => ({
+    scope: look(this.hasReviewedScope()),
+    contact: look(this.hasName(), this.hasName() && this.customerEmail() !== ''),
+    notes: look(this.customerNotes() !== ''),
+    signature: look(this.customerSignature() !== ''),
+  }));
+  protected readonly canSubmit = computed(
+    () => this.hasReviewedScope() && this.hasName() && this.customerSignature() !== '' && !!this.sowAttachment(),
+  );
+
+  private readonly content = viewChild(IonContent);
+
+  constructor() {
+    addIcons({ checkmark, checkmarkCircle, checkmarkCircleOutline, ellipseOutline });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ionViewDidEnter(): void {
+    void this.prepare();
+  }
+
+  /** Starts again from the ticket's stored signature; its image is downloaded on every showing. */
+  private async prepare(): Promise<void> {
+    const ticket = this.tickets.getTicketData() ?? this.context.ticket;
+    this.ticket.set(ticket);
+    this.state.resetData();
+    const record = ticket?.signature;
+    if (ticket && record && this.serviceCall) {
+      this.state.customerName = record.customer_name ?? '';
+      this.state.customerEmail = record.customer_email ?? '';
+      this.state.customerNotes = record.customer_notes ?? '';
+      this.state.version = record.version || 1;
+      this.state.hasSubmitted = true;
+      await this.loadImage(this.serviceCall, ticket);
+      if (this.destroyed) return;
+    }
+    this.showState();
+    this.loading.set(false);
+  }
+
+  private async loadImage(serviceCall: ServiceCall, ticket: Ticket): Promise<void> {
+    await this.helper.showLoader('Please wait...');
+    let loaderShown = true;
+    try {
+      const folder = await this.files.getOrCreateDirInCache(serviceCall.service_code, String(ticket.ticket_num));
+      const outcome = await outcomeOf(
+        this.filesService.downloadSignature(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
+      );
+      await this.helper.dismissLoader();
+      loaderShown = false;
+      if (outcome.kind === 'failed') throw outcome.failure;
+      // Closed: the request layer has said why; the image stays empty.
+      if (outcome.kind === 'closed') return;
+      await this.files.writeFile(folder, SIGNATURE_FILE, outcome.value);
+      this.state.customerSignature = await this.files.readDataUrl(folder, SIGNATURE_FILE, PNG);
+    } catch (failure) {
+      if (loaderShown) await this.helper.dismissLoader();
+      this.log.write('Error preparing CustomerSignatureService:', failure);
+      if (this.destroyed) return;
+      if (this.network.isOffline()) void this.helper.showAlert(NetworkUnavailable.message, NetworkUnavailable.header);
+      else void this.helper.showAlert(LOAD_FAILED.message, LOAD_FAILED.header);
+    }
+  }
+
+  private showState(): void {
+    const state = this.state;
+    this.hasReviewedScope.set(state.hasSubmitted);
+    this.customerName.set(state.customerName ?? '');
+    this.customerEmail.set(state.customerEmail ?? '');
+    this.customerNotes.set(state.customerNotes ?? '');
+    this.customerSignature.set(state.customerSignature ?? '');
+    this.hasSubmitted.set(state.hasSubmitted);
+    this.version.set(state.version || 1);
+  }
+
+  /** Opens the scope of work from the ticket's cache folder, downloading it there once. */
+  protected async reviewScope(): Promise<void> {
+    const sow = this.sowAttachment();
+    const ticket = this.ticket();
+    const serviceCall = this.serviceCall;
+    if (!sow?.document?.filename || !ticket || !serviceCall || this.reviewing) return;
+    // A second tap before the download's indicator shows must not fetch the file twice.
+    this.reviewing = true;
+    try {
+      await this.openScope(serviceCall, ticket, sow.document.filename);
+    } finally {
+      this.reviewing = false;
+    }
+  }
+
+  private openScope(serviceCall: ServiceCall, ticket: Ticket, filename: string): Promise<void> {
+    return this.documents.open({
+      folder: { serviceCode: serviceCall.service_code, ticketNum: String(ticket.ticket_num) },
+      filename,
+      download: () => this.filesService.downloadSOW(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
+      opener: async (address) => {
+        // Reviewed once the viewer has been asked to show it.
+        this.hasReviewedScope.set(true);
+        await this.files.previewPDF(address);
+      },
+    });
+  }
+
+  protected async enterContact(): Promise<void> {
+    const { role, data } = await this.openDialog<ContactDialogValue>(ContactDialog, {
+      customerName: this.customerName(),
+      customerEmail: this.customerEmail(),
+    });
+    if (role !== 'save' || !data) return;
+    this.customerName.set(joinName(data.customerName));
+    this.customerEmail.set(data.customerEmail.email);
+  }
+
+  protected async enterNotes(): Promise<void> {
+    const { role, data } = await this.openDialog<string>(NotesDialog, { customerNotes: this.customerNotes() });
+    if (role === 'save' && typeof data === 'string') this.customerNotes.set(data);
+    if (role === 'remove') this.customerNotes.set('');
+  }
+
+  protected async enterSignature(): Promise<void> {
+    const { role, data } = await this.openDialog<string>(SignatureDialog, { customerSignature: this.customerSignature() });
+    if (role === 'save' && typeof data === 'string') this.customerSignature.set(data);
+    if (role === 'remove') this.customerSignature.set('');
+  }
+
+  /** One dialog at a time; each is told whether a signature is present. */
+  private async openDialog<T>(component: Type<unknown>, props: Record<string, unknown>): Promise<{ role?: string; data?: T }> {
+    if (this.dialogOpen) return {};
+    this.dialogOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component,
+        componentProps: { ...props, hasSigned: this.customerSignature() !== '' },
+      });
+      await modal.present();
+      return await modal.onWillDismiss<T>();
+    } finally {
+      this.dialogOpen = false;
+    }
+  }
+
+  protected async submit(): Promise<void> {
+    const ticket = this.ticket();
+    const sow = this.sowAttachment();
+    if (!this.canSubmit() || this.busy() || !ticket || !sow) return;
+    if (!this.offline.online()) return;
+    this.busy.set(true);
+    const workOrder = this.serviceCalls.key();
+    const sent = {
+      name: this.customerName(),
+      email: this.customerEmail(),
+      notes: this.customerNotes(),
+      image: this.customerSignature(),
+      version: this.version(),
+    };
+    const customerName = titleCase(sent.name);
+    try {
+      await this.helper.showLoader('Please wait...');
+      const stored = await outcomeOf(
+        this.app.storeSignature(ticket.ticket_num, sow.id, customerName, sent.email, sent.notes, sent.image, sent.version),
+      );
+      // Closed: already reported (time-out, lost login) or no longer this work order's business.
+      if (stored.kind === 'closed') {
+        await this.helper.dismissLoader();
+        return;
+      }
+      if (stored.kind === 'failed' || !hasContent(stored.value)) {
+        this.storeFailed(stored.kind === 'failed' ? stored.failure : stored.value);
+        return;
+      }
+
+      this.state.handleSubmit(sent.name, sent.email, sent.notes, sent.image);
+      this.hasSubmitted.set(true);
+      this.version.set(sent.version + 1);
+
+      // The signature is stored from here on, whatever the follow-up request brings.
+      const fetched = await outcomeOf(this.app.getSignature(ticket.ticket_num));
+      const answered = fetched.kind === 'answered' ? fetched.value?.data?.signature : undefined;
+      if (fetched.kind === 'failed') this.log.write('Error storing signature:', fetched.failure);
+      const record: Signature = isRecord(answered)
+        ? answered
+        : {
+            reviewed_attachment_id: sow.id,
+            customer_name: customerName,
+            customer_email: sent.email,
+            agreement_text: AGREEMENT_TEXT,
+            ...(sent.notes !== '' ? { customer_notes: sent.notes } : {}),
+            version: sent.version + 1,
+          };
+      // A work order closed (or a logout) meanwhile keeps its own records.
+      if (!sameWorkOrder(workOrder, this.serviceCalls.key())) {
+        await this.helper.dismissLoader();
+        return;
+      }
+      const signed = { ...ticket, signature: record };
+      if (Number(this.tickets.getTicketData()?.ticket_num) === Number(ticket.ticket_num)) this.tickets.setTicketData(signed);
+      this.ticket.set(signed);
+      this.serviceCallData.updateObjectInServiceCallTicketCache(ticket.ticket_num, 'signature', record);
+      void this.content()?.scrollToTop();
+      await this.helper.dismissLoader();
+      void this.helper.showAlert(SAVED.message, SAVED.header);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private storeFailed(failure: unknown): void {
+    this.log.write('Error storing signature:', failure);
+    // A stale version has been reported by the request layer ("Work Order Refresh Required").
+    if (serverErrorCode(failure) !== 'feature_version_invalid') {
+      void this.helper.showAlert(serverMessage(failure, SAVE_FAILED.message), SAVE_FAILED.header);
+    }
+    void this.helper.dismissLoader();
+  }
+
+  protected updateAndSignAgain(): void {
+    if (this.workOrderComplete) {
+      void this.helper.showAlert(CANNOT_UPDATE.message, CANNOT_UPDATE.header);
+      return;
+    }
+    this.state.hasSubmitted = false;
+    this.hasSubmitted.set(false);
+    this.hasReviewedScope.set(true);
+  }
+}
+
+function isRecord(value: unknown): value is Signature {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An answer without a body (or with an empty one) does not say that anything was stored. */
+function hasContent(answer: unknown): boolean {
+  return isRecord(answer) && Object.keys(answer).length > 0;
+}
