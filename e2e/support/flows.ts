@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { Locator, Page } from 'playwright-core';
+import { open } from './overlays';
 
 export const demo = {
   us: { username: '2025550143', password: 'Fieldwork#2026', fullname: 'Dana Whitfield' },
@@ -131,7 +132,8 @@ export async function tapMenuEntry(page: Page, title: string): Promise<void> {
  * that one alert, so an alert that opens as this one closes cannot be mistaken for it.
  */
 export async function alertText(page: Page, press?: string): Promise<{ header: string; message: string }> {
-  const top = page.locator('ion-alert').last();
+  // An alert still fading out after its button was pressed is not the one in front.
+  const top = page.locator(open('ion-alert')).last();
   await top.locator('.alert-message').waitFor({ state: 'visible' });
   const alert = page.locator(`ion-alert#${await top.getAttribute('id')}`);
   const header = ((await alert.locator('.alert-title').allInnerTexts())[0] ?? '').trim();
@@ -148,8 +150,10 @@ export async function alertText(page: Page, press?: string): Promise<{ header: s
  * one cannot be answered, so this also shows that alerts come one after another.
  */
 export async function expectAlert(page: Page, header: string, message: string, press = 'Ok'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
-  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  const titled = page.locator(open('ion-alert')).filter({ has: page.locator('.alert-title', { hasText: header }) });
+  await titled.locator('.alert-message').waitFor({ state: 'visible' });
+  // Followed by its id: once its button is pressed it fades out and no longer counts as open.
+  const alert = page.locator(`ion-alert#${await titled.getAttribute('id')}`);
   assert.equal((await alert.locator('.alert-message').innerText()).trim(), message, `message of "${header}"`);
   await alert.locator('button', { hasText: press }).click();
   await alert.waitFor({ state: 'detached' });

@@ -67,8 +67,21 @@ export interface Harness {
    * for policy violations and accessibility until the end of the test (see page-checks.ts).
    */
   newPage(): Promise<Page>;
-  /** Asks the stand-in to act on the next matching request (delay, or a given answer). */
-  inject(rule: { method: string; path: string; delayMs?: number; status?: number; body?: unknown; times?: number }): Promise<void>;
+  /**
+   * Asks the stand-in to act on the next matching request: a delay, a given JSON answer, a raw
+   * text answer (`raw`, e.g. an HTML page, under `contentType`), or a connection dropped unanswered.
+   */
+  inject(rule: {
+    method: string;
+    path: string;
+    delayMs?: number;
+    status?: number;
+    body?: unknown;
+    raw?: string;
+    contentType?: string;
+    drop?: boolean;
+    times?: number;
+  }): Promise<void>;
   /** The stand-in back to its demo data. */
   reset(): Promise<void>;
   /** Requests the stand-in refused as malformed since the last reset. */

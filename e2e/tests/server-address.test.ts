@@ -95,6 +95,13 @@ describe('server address', () => {
   const refusedSubmits = [
     { name: 'an empty address asks nothing', address: '', offline: false, alert: null },
     { name: 'offline, the missing network is reported', address: 'http://127.0.0.1:3199', offline: true, alert: NETWORK_UNAVAILABLE },
+    // The next login would send the password there: refused before any question.
+    ...[
+      ['plain http to another host', 'http://tickets.example/', 'The server address must start with https://.'],
+      ['a javascript: address', 'javascript:alert(1)', 'The server address must start with https://.'],
+      ['a user name and password', 'https://tech:secret@tickets.example', 'The server address must not contain a user name or password.'],
+      ['a query', 'https://tickets.example/?next=1', 'The server address must not contain "?" or "#".'],
+    ].map(([name, address, message]) => ({ name: `${name} is refused`, address, offline: false, alert: { header: 'Invalid Server Address', message } })),
   ];
   for (const c of refusedSubmits) {
     it(`Submit with ${c.name} and keeps the address in use`, async () => {

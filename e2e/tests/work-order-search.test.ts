@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import { standInUrl, useHarness } from '../support/harness';
+import { settledOverlays } from '../support/overlays';
 import {
   alertText,
   arriveAt,
@@ -33,10 +34,8 @@ async function standInRequestsDuring(page: Page, action: () => Promise<unknown>)
     .map((request) => `${request.method()} ${new URL(request.url()).pathname}`);
 }
 
-/** The number of alerts and loading indicators still on screen. */
-async function overlays(page: Page): Promise<{ alerts: number; loaders: number }> {
-  return { alerts: await page.locator('ion-alert').count(), loaders: await page.locator('ion-loading').count() };
-}
+/** The number of alerts and loading indicators on screen (none still closing). */
+const overlays = settledOverlays;
 
 /** Leaves the work order details through "Exit Work Order". */
 async function exitWorkOrder(page: Page): Promise<void> {

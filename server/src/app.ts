@@ -11,6 +11,7 @@ import { TokenStore } from './tokens';
 import { DEFAULT_CLIENT_SECRET, type ServerOptions } from './options';
 import type { Answer, Ctx, Multipart, RouteDef } from './route';
 import { Injections } from './injections';
+import { isAcceptedHost, isAppOrigin, isLoopbackAddress, withoutPaths } from './local';
 import { accountRoutes } from './routes/account';
 import { workOrderRoutes } from './routes/work-order';
 import { formRoutes } from './routes/forms';
@@ -285,18 +286,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     done(null, (bytes as Buffer).length === 0 ? undefined : new UnparsedBody(bytes as Buffer));
   });
 
+  // Before anything else (CORS included): a request addressed to another name is not for this server.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isAcceptedHost(request.headers.host, rt.options.publicUrl)) return;
+    return reply.code(421).send({
+      error: 'misdirected_request',
+      message: 'This server answers only requests addressed to localhost, 127.0.0.1 or [::1] (or to the host of PUBLIC_URL).',
+    });
+  });
+
   app.register(cors, {
-    // the app runs on a localhost dev server in development and tests, and on the platforms' own origins
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, true);
-      try {
-        const url = new URL(origin);
-        const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-        cb(null, local && ['http:', 'https:', 'capacitor:', 'ionic:'].includes(url.protocol));
-      } catch {
-        cb(null, false);
-      }
-    },
+    // the app's development and browser-test servers, and the phone shells' own origins
+    origin: (origin, cb) => cb(null, !origin || isAppOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     exposedHeaders: ['Content-Disposition'],
@@ -310,12 +311,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
   }
 
-  const testRoutes = testControlRoutes(rt);
+  const boundToLoopback = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null && isLoopbackAddress(address.address);
+  };
+  const testRoutes = testControlRoutes(rt, boundToLoopback);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // The console of this machine gets the whole text; an answer never names its files.
     if (status === 500) log(`error: ${error.message}`);
-    reply.code(status).send({ error: status === 413 ? 'payload_too_large' : 'server_error', message: error.message });
+    const message = status === 500 ? 'The stand-in failed to answer this request.' : withoutPaths(error.message);
+    reply.code(status).send({ error: status === 413 ? 'payload_too_large' : 'server_error', message });
   });
 
   app.route({
@@ -340,6 +347,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const user = authenticate(def, rt, request.headers.authorization);
         const multipartBody = def.multipart ? await readMultipart(request, def.multipart) : undefined;
         const injected = await rt.injections.take(request.method, path);
+        if (injected?.kind === 'drop') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        }
+        if (injected?.kind === 'raw') return reply.code(injected.status).header('Content-Type', injected.contentType).send(injected.text);
         if (injected) return reply.code(injected.status).send(injected.body ?? {});
         const ctx: Ctx = {
           params,

@@ -1,13 +1,22 @@
+/** What an injection does to the request once its delay has passed. */
+export type InjectedAnswer =
+  /** the request's answer is this JSON body */
+  | { kind: 'json'; status: number; body: unknown }
+  /** the answer is this text, sent as it is under the given Content-Type (an HTML page, say) */
+  | { kind: 'raw'; status: number; contentType: string; text: string }
+  /** the connection is closed without any answer */
+  | { kind: 'drop' };
+
 export interface Injection {
   method: string;
   path: string;
   delayMs: number;
-  status?: number;
-  body?: unknown;
+  /** none: the real handler answers after the delay */
+  answer?: InjectedAnswer;
   times: number;
 }
 
-/** Delays or canned answers for the next matching requests, set up by browser tests. */
+/** Delays, canned answers or dropped connections for the next matching requests, set up by browser tests. */
 export class Injections {
   private list: Injection[] = [];
 
@@ -19,12 +28,12 @@ export class Injections {
     this.list = [];
   }
 
-  /** Uses up one matching injection: waits its delay and yields its canned answer, if it has one. */
-  async take(method: string, path: string): Promise<{ status: number; body: unknown } | undefined> {
+  /** Uses up one matching injection: waits its delay and yields what it does instead of the handler, if anything. */
+  async take(method: string, path: string): Promise<InjectedAnswer | undefined> {
     const hit = this.list.find((i) => i.method === method && i.path === path);
     if (!hit) return undefined;
     if (--hit.times <= 0) this.list.splice(this.list.indexOf(hit), 1);
     if (hit.delayMs > 0) await new Promise((r) => setTimeout(r, hit.delayMs));
-    return hit.status === undefined ? undefined : { status: hit.status, body: hit.body };
+    return hit.answer;
   }
 }

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { optionsFromEnv } from './options';
+import { isLoopbackAddress } from './local';
 
 const options = optionsFromEnv(process.env);
 const port = Number(process.env.PORT ?? 3000);
@@ -8,7 +9,9 @@ const host = process.env.HOST ?? '127.0.0.1';
 const app = buildServer(options);
 app.listen({ port, host }).then(
   (address) => {
-    console.log(`Stand-in back end listening on ${address} (seed ${options.seed ?? 'demo.json'}${options.testControl ? ', test control on' : ''})`);
+    const local = [app.server.address()].some((a) => typeof a === 'object' && a !== null && isLoopbackAddress(a.address));
+    const control = !options.testControl ? '' : local ? ', test control on' : ', test control refused: HOST is not a loopback address';
+    console.log(`Stand-in back end listening on ${address} (seed ${options.seed ?? 'demo.json'}${control})`);
   },
   (error: Error) => {
     console.error(`Stand-in back end failed to start: ${error.message}`);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { makePdf } from './binary/pdf';
 import { photoPng, signaturePng } from './binary/png';
 import { tutorialMp4 } from './binary/mp4';
@@ -175,7 +176,7 @@ function prepareUser(user: UserRec): void {
 export function readFixture(file: string): Fixture {
   const fixture = JSON.parse(readFileSync(file, 'utf8')) as Fixture;
   for (const key of ['users', 'countries', 'tutorials', 'service_calls'] as const) {
-    if (!Array.isArray(fixture[key])) throw new Error(`fixture ${file} lacks the list "${key}"`);
+    if (!Array.isArray(fixture[key])) throw new Error(`fixture ${basename(file)} lacks the list "${key}"`);
   }
   return fixture;
 }

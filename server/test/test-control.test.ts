@@ -21,8 +21,9 @@ describe('test control', () => {
     }));
 
   const outside = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  it('is absent (404) for callers that are not on the loopback interface', { skip: outside ? false : 'no non-loopback interface' }, () =>
-    withServer({ testControl: true }, async (client) => {
+  it('is absent (404) on a server listening on another interface, for callers there', { skip: outside ? false : 'no non-loopback interface' }, () =>
+    // PUBLIC_URL names the outside address, so the Host rule lets these requests through.
+    withServer({ testControl: true, publicUrl: `http://${outside}` }, async (client) => {
       for (const [method, path] of CONTROLS) assert.equal((await client.call(method, path)).status, 404, path);
     }, outside));
 
@@ -60,6 +61,49 @@ describe('test control', () => {
       assert.equal((await client.serviceCall(token)).status, 200);
       const refusals = (await client.call('GET', '/__test/refusals')).body.refusals;
       assert.deepEqual(refusals.map((r: { method: string; url: string }) => [r.method, r.url]), [['GET', SC_GET]]);
+    }));
+
+  it('drops the connection without an answer, after validating the request', () =>
+    withServer({ testControl: true }, async (client) => {
+      const token = await client.login();
+      await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, delayMs: 100, drop: true } });
+      const malformed = await client.call('GET', SC_GET, { token });
+      assert.equal(malformed.body.error, 'bad_request', 'validation comes before the injection');
+      const started = Date.now();
+      await assert.rejects(client.serviceCall(token), TypeError);
+      assert.ok(Date.now() - started >= 90);
+      assert.equal((await client.serviceCall(token)).status, 200, 'only the next request is dropped');
+    }));
+
+  it('answers with a raw text body such as an HTML page, with any status', () =>
+    withServer({ testControl: true }, async (client) => {
+      const token = await client.login();
+      const page = '<!DOCTYPE html><html><body><h1>Sign in to the guest network</h1></body></html>';
+      await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, raw: page } });
+      await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, raw: 'Bad gateway', status: 502, contentType: 'text/plain' } });
+      const portal = await client.serviceCall(token);
+      assert.deepEqual([portal.status, portal.headers.get('content-type'), portal.bytes.toString()], [200, 'text/html; charset=utf-8', page]);
+      const gateway = await client.serviceCall(token);
+      assert.deepEqual([gateway.status, gateway.headers.get('content-type'), gateway.bytes.toString()], [502, 'text/plain', 'Bad gateway']);
+    }));
+
+  it('refuses an injection whose members contradict each other', () =>
+    withServer({ testControl: true }, async (client) => {
+      const bad = [
+        { drop: true, status: 500 },
+        { drop: true, raw: '<html>' },
+        { raw: '<html>', body: { a: 1 } },
+        { contentType: 'text/html' },
+        { body: { a: 1 } },
+        { status: 42 },
+        { drop: 'yes' },
+      ];
+      for (const rule of bad) {
+        const r = await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, ...rule } });
+        assert.equal(r.status, 400, JSON.stringify(rule));
+      }
+      const token = await client.login();
+      assert.equal((await client.serviceCall(token)).status, 200, 'nothing was injected');
     }));
 
   it('delays without replacing the answer when no status is given', () =>

@@ -131,6 +131,13 @@ describe('start-up', () => {
       expect(files.files.size).toBe(1);
     });
 
+    it('keeps the default address when the file holds one that is not safe to send a password to', async () => {
+      await launch({}, ({ files }) => files.files.set(files.key('data', SERVER_ADDRESS_FILE), 'http://tickets.example'));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(TestBed.inject(AppService).serverAddress).toBe(TestBed.inject(SETTINGS).defaultServerAddress);
+      expect(log).toHaveBeenCalledWith('The saved server address is not used:', 'The server address must start with https://.');
+    });
+
     it.each([
       ['an absent file', null, true],
       ['another file-system failure', new FileSystemError(0, 'device busy'), false],

@@ -3,11 +3,8 @@ import type { Runtime } from '../app';
 import { Renderer } from '../render';
 import { checkObject, type ObjectSpec } from '../shape';
 import { Problem, notFound } from '../problems';
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
+import type { InjectedAnswer } from '../injections';
+import { isLoopbackAddress, withoutPaths } from '../local';
 
 /** Malformed control requests are the test's own mistake, not the app's: they stay out of the refusal log. */
 function controlBody(body: unknown, spec: ObjectSpec): Record<string, unknown> {
@@ -21,10 +18,36 @@ function controlBody(body: unknown, spec: ObjectSpec): Record<string, unknown> {
 
 const SEED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.json$/;
 
-/** Browser-test controls under /__test/; absent (404) unless enabled, and only for loopback callers. */
-export function testControlRoutes(rt: Runtime) {
+const controlProblem = (message: string) => new Problem(400, { error: 'bad_control', message });
+
+/** The injected answer a control body asks for, if any; contradicting members are refused. */
+function injectedAnswer(b: Record<string, unknown>): InjectedAnswer | undefined {
+  const { status, body, raw, contentType, drop } = b as { status?: number; body?: unknown; raw?: string; contentType?: string; drop?: boolean };
+  if (status !== undefined && (status < 100 || status > 599)) throw controlProblem('status must be an HTTP status from 100 to 599');
+  if (drop) {
+    if (status !== undefined || body !== undefined || raw !== undefined || contentType !== undefined) {
+      throw controlProblem('a dropped connection has no status, body, raw or contentType');
+    }
+    return { kind: 'drop' };
+  }
+  if (raw !== undefined) {
+    if (body !== undefined) throw controlProblem('give either body (JSON) or raw (text), not both');
+    return { kind: 'raw', status: status ?? 200, contentType: contentType ?? 'text/html; charset=utf-8', text: raw };
+  }
+  if (contentType !== undefined) throw controlProblem('contentType goes with raw');
+  if (body !== undefined && status === undefined) throw controlProblem('body goes with status');
+  return status === undefined ? undefined : { kind: 'json', status, body };
+}
+
+/**
+ * Browser-test controls under /__test/; absent (404) unless enabled, only while this server
+ * listens on the loopback interface alone, and only for loopback callers.
+ */
+export function testControlRoutes(rt: Runtime, boundToLoopback: () => boolean) {
   return async (request: FastifyRequest, reply: FastifyReply, path: string) => {
-    if (!rt.options.testControl || !isLoopback(request.socket.remoteAddress)) throw notFound(`Nothing is served at ${path}.`);
+    if (!rt.options.testControl || !boundToLoopback() || !isLoopbackAddress(request.socket.remoteAddress)) {
+      throw notFound(`Nothing is served at ${path}.`);
+    }
     const body = request.body === undefined ? {} : request.body;
     const key = `${request.method} ${path}`;
     switch (key) {
@@ -35,7 +58,9 @@ export function testControlRoutes(rt: Runtime) {
         try {
           rt.reset(seed ?? rt.options.seed);
         } catch (e) {
-          throw new Problem(400, { error: 'bad_seed', message: (e as Error).message.split('\n')[0] });
+          // Named by the fixture's name only: an answer never shows where this machine keeps its files.
+          const reason = (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such fixture' : withoutPaths((e as Error).message.split('\n')[0]);
+          throw new Problem(400, { error: 'bad_seed', message: `seed "${seed ?? 'default'}" cannot be used: ${reason}` });
         }
         return reply.send({ ok: true });
       }
@@ -46,14 +71,16 @@ export function testControlRoutes(rt: Runtime) {
           delayMs: { type: 'integer', optional: true },
           status: { type: 'integer', optional: true },
           body: { type: 'any', optional: true },
+          raw: { type: 'string', optional: true },
+          contentType: { type: 'string', optional: true },
+          drop: { type: 'boolean', optional: true },
           times: { type: 'integer', optional: true },
         });
         rt.injections.add({
           method: String(b.method).toUpperCase(),
           path: String(b.path),
           delayMs: (b.delayMs as number | undefined) ?? 0,
-          status: b.status as number | undefined,
-          body: b.body,
+          answer: injectedAnswer(b),
           times: (b.times as number | undefined) ?? 1,
         });
         return reply.send({ ok: true });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
+import { checkServerAddress } from '../core/server-address';
 import { DevicePlatform } from '../platform/device-platform';
 import { FileOpener } from '../platform/file-opener';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/file-system';
@@ -60,9 +61,19 @@ export class FilesProvider {
     await this.fs.writeText('data', SERVER_ADDRESS_FILE, address);
   }
 
-  /** The whole text of the override file; fails with code 1 when there is none. */
-  getUpdatedServerAddress(): Promise<string> {
-    return this.fs.readText('data', SERVER_ADDRESS_FILE);
+  /**
+   * The whole text of the override file; fails with code 1 when there is none. An address that
+   * would take the password elsewhere than to an https server (a file written before the settings
+   * screen checked it) fails too, so the address in use stays.
+   */
+  async getUpdatedServerAddress(): Promise<string> {
+    const address = await this.fs.readText('data', SERVER_ADDRESS_FILE);
+    const { refusal } = checkServerAddress(address);
+    if (refusal !== undefined) {
+      this.log.write('The saved server address is not used:', refusal);
+      throw new Error(refusal);
+    }
+    return address;
   }
 
   /**

@@ -48,6 +48,49 @@ function setup() {
   };
 }
 
+describe('HelperService confirmations', () => {
+  /** An alert controller whose alerts stay open until the test presses one of their buttons. */
+  function setupConfirm() {
+    const shown: { header?: string; press: (role: string) => void }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: {} },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: { header?: string }) => {
+              let press!: (role: string) => void;
+              const dismissed = new Promise<{ role: string }>((resolve) => (press = (role) => resolve({ role })));
+              return { present: async () => void shown.push({ header: options.header, press }), onDidDismiss: () => dismissed };
+            },
+          },
+        },
+        { provide: PopoverController, useValue: {} },
+        { provide: ToastController, useValue: {} },
+      ],
+    });
+    return { helper: TestBed.inject(HelperService), shown };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('never stacks a second question on an open one: that one answers "No" without showing', async () => {
+    const { helper, shown } = setupConfirm();
+    const first = helper.confirm('Complete it?', 'Are you sure?');
+    await expect(helper.confirm('Complete it?', 'Are you sure?')).resolves.toBe(false);
+    await settle();
+    expect(shown.map((s) => s.header)).toEqual(['Are you sure?']);
+    shown[0].press('confirm');
+    await expect(first).resolves.toBe(true);
+
+    // Once answered, the next question shows.
+    const next = helper.confirm('Open it in the browser?', 'Open in a web browser');
+    await settle();
+    expect(shown.map((s) => s.header)).toEqual(['Are you sure?', 'Open in a web browser']);
+    shown[1].press('cancel');
+    await expect(next).resolves.toBe(false);
+  });
+});
+
 describe('HelperService', () => {
   it('a dismissal requested before the indicator is on screen still removes it', async () => {
     const { helper, loading } = setup();

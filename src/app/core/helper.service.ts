@@ -50,19 +50,31 @@ export class HelperService {
     await alert.onDidDismiss();
   }
 
-  /** An alert with "No" and "Yes"; resolves true only for "Yes" (a dismissal without a button is false). */
+  /** True from the moment a confirmation is asked for until it has been answered. */
+  private confirming = false;
+
+  /**
+   * An alert with "No" and "Yes"; resolves true only for "Yes" (a dismissal without a button is
+   * false). Confirmations never stack: while one is open, another is not shown and answers false.
+   */
   async confirm(message: string, header?: string): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
-      header,
-      message,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    if (this.confirming) return false;
+    this.confirming = true;
+    try {
+      const alert = await this.alertCtrl.create({
+        header,
+        message,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } finally {
+      this.confirming = false;
+    }
   }
 
   async showPopover(message: string): Promise<void> {

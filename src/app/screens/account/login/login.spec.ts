@@ -126,6 +126,21 @@ describe('LoginPage on being shown', () => {
     expect(app.serverAddress).toBe('https://moved.test ');
   });
 
+  it.each(['http://tickets.example', 'ftp://tickets.example', 'https://tech:secret@tickets.example'])(
+    'keeps the address in use when the override file holds %j, which is not safe to send a password to',
+    async (content) => {
+      const { fixture, page, app, fs, http } = await setUp();
+      await fs.writeText('data', SERVER_ADDRESS_FILE, content);
+      await page.ionViewDidEnter();
+      expect(app.serverAddress).toBe(SERVER);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.server-address')).toBeNull();
+      fill(page, 'US', '2025550143', 'Secret#12');
+      await page.login();
+      http.expectOne(TOKEN_URL);
+    },
+  );
+
   it('ends the session each time it is shown after a lost login, and only then', async () => {
     const { page, app } = await setUp();
     const router = TestBed.inject(Router);
