@@ -1,7 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { nameSpinners } from './app/core/spinner-names';
+import { mendSelectPopovers, nameSpinners } from './app/core/toolkit-a11y';
 
 nameSpinners(document.body);
+mendSelectPopovers(document);
 bootstrapApplication(App, appConfig).catch((error) => console.error('Start-up failed:', error));

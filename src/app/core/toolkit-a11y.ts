@@ -17,3 +17,17 @@ export function nameSpinners(root: Element, name = 'Loading'): MutationObserver 
   observer.observe(root, { childList: true, subtree: true });
   return observer;
 }
+
+/**
+ * A select shown as a popover puts its radio group inside a list, which may only hold list items,
+ * and marks the popover modal without saying it is a dialog. Once such a popover is shown, the
+ * list is made a plain container and the popover a dialog.
+ */
+export function mendSelectPopovers(target: EventTarget): void {
+  target.addEventListener('ionPopoverDidPresent', (event) => {
+    const popover = event.target;
+    if (!(popover instanceof Element) || !popover.querySelector('ion-select-popover')) return;
+    if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+    popover.querySelectorAll('ion-select-popover ion-list').forEach((list) => list.setAttribute('role', 'presentation'));
+  });
+}
