@@ -50,6 +50,7 @@ import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
+import { injectRowLimit } from '../../../core/row-limit';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { Dialer } from '../../../platform/dialer';
 
@@ -113,6 +114,9 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   protected readonly notBrowser = this.device.isAndroid() || this.device.isIos();
   protected readonly workOrderIsComplete = computed(() => this.serviceCall()?.status === UrlConstants.scStatus.completed);
   protected readonly techIsCheckedIn = signal(false);
+  /** A work order of hundreds of tickets shows its first ones at once, the rest a moment later. */
+  private readonly rowLimit = injectRowLimit(() => this.serviceCall()?.sc_tickets?.length ?? 0);
+  protected readonly shownTickets = computed(() => (this.serviceCall()?.sc_tickets ?? []).slice(0, this.rowLimit()));
 
   protected readonly showCheckIn = computed(
     () => !!this.serviceCall()?.self_checkin_enabled && !this.techIsCheckedIn() && !this.workOrderIsComplete(),
@@ -180,8 +184,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
           void this.helper.showAlert(StringsConstant.connectionErrMsg, 'Connection Error');
           return;
         }
+        // The held record follows the write.
         this.store.replace(fresh);
-        this.reloadRecord();
       },
       error: (failure) => {
         endGesture();
@@ -266,8 +270,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
       next: (answer) => {
         void this.helper.dismissLoader();
         const checkIn = answer?.data?.service_call_checkin;
+        // The held record follows the write.
         if (checkIn) this.app.saveTechCheckInOutToStorage(checkIn);
-        this.reloadRecord();
         done();
       },
       error: (failure) => {
@@ -288,8 +292,9 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     });
   }
 
+  /** The held record is the stored one; it is read from storage only when nothing is held yet. */
   private reloadRecord(): void {
-    this.holder.setServiceCallData(this.store.read());
+    this.holder.setServiceCallData(this.store.held());
   }
 
   private alertFailure(failure: unknown, fallback: string, title: string): void {
