@@ -117,14 +117,23 @@ export async function workOrderVisit(browser, appUrl, storageState, workOrder) {
 
     times.hub = await tapUntil(page, visible(page, 'ion-item.ticket'), HUB);
     await settle(page);
-    const task = await taskChange(page);
-    if (task !== undefined) times.taskChange = task;
     await back(page, DETAILS);
 
     for (const child of CHILDREN) {
       times[child.name] = await tapUntil(page, visible(page, 'app-work-order-details ion-item', child.entry), child.spec);
       await settle(page);
       await back(page, DETAILS);
+    }
+
+    // Last, so that a tasks screen this benchmark cannot work costs only its own figure.
+    await visible(page, 'ion-item.ticket').tap();
+    await usable(page, HUB);
+    await settle(page);
+    try {
+      const task = await taskChange(page);
+      if (task !== undefined) times.taskChange = task;
+    } catch (error) {
+      times.taskChangeError = error.message.split('\n')[0];
     }
     return times;
   } finally {

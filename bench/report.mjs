@@ -65,8 +65,9 @@ export function figures(raw) {
     list.push(figure(name, 'ms', median(perScreen('large', key)), median(perScreen('normal', key)), 'normal work order', { maxRatio: 1.5 }, perScreen('large', key)));
   }
   const task = perScreen('large', 'taskChange');
+  const taskError = raw.visits.large.map((visit) => visit.taskChangeError).find(Boolean);
   list.push(
-    figure('large work order: one task change, list updated after the answer', 'ms', median(task), median(perScreen('normal', 'taskChange')), 'normal work order', { max: 100 }, task, 'not available: no tasks screen yet'),
+    figure('large work order: one task change, list updated after the answer', 'ms', median(task), median(perScreen('normal', 'taskChange')), 'normal work order', { max: 100 }, task, taskError ? `failed: ${taskError}` : 'not available: no tasks screen yet'),
   );
   const photos = raw.photos ?? {};
   list.push(

@@ -52,6 +52,7 @@ export class App implements OnInit {
   private readonly storeOpened = this.store.open();
 
   constructor() {
+    this.prefetchFirstScreens();
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.selectedPath.set(event.urlAfterRedirects));
@@ -90,6 +91,17 @@ export class App implements OnInit {
         controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
       }
     });
+  }
+
+  /**
+   * Start-up opens the login or the search, once it has read the stores: the code of both loads
+   * meanwhile, instead of after those reads.
+   */
+  private prefetchFirstScreens(): void {
+    for (const path of ['login', 'work-order-search']) {
+      const route = this.router.config.find((entry) => entry.path === path);
+      Promise.resolve(route?.loadComponent?.()).catch((error) => this.log.write('Could not load a first screen:', error));
+    }
   }
 
   async checkForUpdatedServerAddress(): Promise<void> {
