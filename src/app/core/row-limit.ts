@@ -1,9 +1,11 @@
 import { DestroyRef, ElementRef, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { whenIdle } from './idle';
 
-/** Rows drawn with the screen's first frame (more than a phone shows), and how many more follow each time the browser is idle. */
+/** Rows drawn with the screen's first frame (a phone's screenful of list rows), and how many more follow each time the browser is idle. */
 export const FIRST_ROWS = 20;
 export const MORE_ROWS = 60;
+/** A phone's screenful of cards (a note, a check-in), which are several rows tall. */
+export const FIRST_CARDS = 8;
 
 /**
  * How many rows of a long list to draw: the first few with the screen, the rest a step at a

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { logIn, logOut } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
 import { CheckIn, User } from '../../../api/records';
-import { injectRowLimit } from '../../../core/row-limit';
+import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { formatDeviceDateTime } from '../device-date-time';
 
 /** A check-in as the history shows it. */
@@ -56,7 +56,7 @@ export class CheckInHistoryPage {
   private readonly app = inject(AppService);
 
   protected readonly checkIns = ownCheckIns(this.app.getCheckInHistoryFromStorage() ?? [], this.app.getUser());
-  private readonly rowLimit = injectRowLimit(() => this.checkIns.length);
+  private readonly rowLimit = injectRowLimit(() => this.checkIns.length, FIRST_CARDS);
   protected readonly shownCheckIns = computed(() => this.checkIns.slice(0, this.rowLimit()));
 
   constructor() {

@@ -26,7 +26,7 @@ import { TechNote } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
-import { injectRowLimit } from '../../../core/row-limit';
+import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { OfflineCheck } from '../../../core/offline-check';
 import { formatDeviceDateTime } from '../device-date-time';
 
@@ -84,7 +84,7 @@ export class TechnicianNotesPage {
 
   protected readonly isOpenForTech = this.serviceCalls.held()?.is_open_for_tech === true;
   protected readonly notes = signal<ShownNote[]>(this.storedNotes());
-  private readonly rowLimit = injectRowLimit(() => this.notes().length);
+  private readonly rowLimit = injectRowLimit(() => this.notes().length, FIRST_CARDS);
   protected readonly shownNotes = computed(() => this.notes().slice(0, this.rowLimit()));
 
   protected readonly form = new FormGroup({

@@ -50,7 +50,7 @@ import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
-import { injectRowLimit } from '../../../core/row-limit';
+import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { Dialer } from '../../../platform/dialer';
 
@@ -115,7 +115,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   protected readonly workOrderIsComplete = computed(() => this.serviceCall()?.status === UrlConstants.scStatus.completed);
   protected readonly techIsCheckedIn = signal(false);
   /** A work order of hundreds of tickets shows its first ones at once, the rest a moment later. */
-  private readonly rowLimit = injectRowLimit(() => this.serviceCall()?.sc_tickets?.length ?? 0);
+  private readonly rowLimit = injectRowLimit(() => this.serviceCall()?.sc_tickets?.length ?? 0, FIRST_CARDS);
   protected readonly shownTickets = computed(() => (this.serviceCall()?.sc_tickets ?? []).slice(0, this.rowLimit()));
 
   protected readonly showCheckIn = computed(
