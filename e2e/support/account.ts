@@ -18,15 +18,14 @@ export async function touch(page: Page, control: string): Promise<void> {
   await field(page, control).blur();
 }
 
-/** The messages shown right below the field's row. */
+/** The messages shown right below the field's row, which are also the field's description. */
 export async function messagesUnder(page: Page, control: string): Promise<string[]> {
   const row = page.locator(`ion-item:visible:has(ion-input[formcontrolname="${control}"])`).first();
   return row.evaluate((item) => {
-    const texts: string[] = [];
-    for (let next = item.nextElementSibling; next?.classList.contains('field-error'); next = next.nextElementSibling) {
-      texts.push((next.textContent ?? '').trim());
-    }
-    return texts;
+    const block = item.nextElementSibling;
+    const described = item.querySelector('input')?.getAttribute('aria-describedby')?.split(' ') ?? [];
+    if (!block?.classList.contains('field-messages') || !described.includes(block.id)) return ['(the messages are not linked to the field)'];
+    return Array.from(block.querySelectorAll('.field-error'), (message) => (message.textContent ?? '').trim());
   });
 }
 

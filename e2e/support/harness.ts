@@ -7,6 +7,7 @@ import { after, afterEach, before } from 'node:test';
 import { extname, join, normalize } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { E2E_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './config.mjs';
+import { PageChecks, startPageChecks } from './page-checks';
 
 const root = join(import.meta.dirname, '..', '..');
 const appDir = join(root, E2E_BUILD_DIR, 'browser');
@@ -61,7 +62,10 @@ async function startStandIn(): Promise<ChildProcess> {
 export interface Harness {
   appUrl: string;
   browser: Browser;
-  /** A new phone-sized page in a fresh browser context (empty storage). */
+  /**
+   * A new phone-sized page in a fresh browser context (empty storage). Its pages are checked
+   * for policy violations and accessibility until the end of the test (see page-checks.ts).
+   */
   newPage(): Promise<Page>;
   /** Asks the stand-in to act on the next matching request (delay, or a given answer). */
   inject(rule: { method: string; path: string; delayMs?: number; status?: number; body?: unknown; times?: number }): Promise<void>;
@@ -69,6 +73,8 @@ export interface Harness {
   reset(): Promise<void>;
   /** Requests the stand-in refused as malformed since the last reset. */
   refusals(): Promise<{ method: string; url: string; message: string }[]>;
+  /** Ends the checks of this test's pages, closes them and yields the problems found. */
+  finishPages(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -81,7 +87,8 @@ export async function startHarness(): Promise<Harness> {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const contexts: BrowserContext[] = [];
+  let contexts: BrowserContext[] = [];
+  let checks: PageChecks = startPageChecks(appUrl);
   const control = (path: string, body?: unknown) =>
     fetch(`${standInUrl}/__test/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -104,6 +111,7 @@ export async function startHarness(): Promise<Harness> {
         hasTouch: true,
       });
       contexts.push(context);
+      await checks.watch(context);
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
       return page;
@@ -111,6 +119,17 @@ export async function startHarness(): Promise<Harness> {
     inject: (rule) => control('inject', rule),
     reset: () => control('reset', {}),
     refusals: async () => (await control('refusals')).refusals,
+    async finishPages() {
+      const finished = checks;
+      const closing = contexts;
+      checks = startPageChecks(appUrl);
+      contexts = [];
+      try {
+        return await finished.finish();
+      } finally {
+        await Promise.all(closing.map((context) => context.close().catch(() => undefined)));
+      }
+    },
     async close() {
       await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
       await browser.close();
@@ -121,18 +140,21 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /**
- * One stand-in and browser for the whole test file; after each test the stand-in must have
- * refused nothing as malformed, and goes back to its demo data.
+ * One stand-in and browser for the whole test file. After each test the stand-in must have
+ * refused nothing as malformed, and goes back to its demo data; the test's pages must have shown
+ * no policy violation and no serious accessibility fault.
  */
 export function useHarness(): () => Harness {
   let harness: Harness;
   before(async () => (harness = await startHarness()));
   after(() => harness.close());
   afterEach(async () => {
-    // Reset even when the check fails, so the next test does not inherit this one's state.
+    // Reset even when a check fails, so the next test does not inherit this one's state.
+    const pageProblems = await harness.finishPages().catch((error) => [`page checks failed: ${error}`]);
     const refusals = await harness.refusals();
     await harness.reset();
     assert.deepEqual(refusals, [], 'the stand-in refused a request as malformed');
+    assert.deepEqual(pageProblems, [], 'the pages showed policy violations or accessibility faults');
   });
   return () => harness;
 }

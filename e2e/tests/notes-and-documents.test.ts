@@ -107,9 +107,9 @@ function shownCheckIns(page: Page) {
   );
 }
 
-/** The dividers and entries of a document list, in screen order. */
+/** The headings and entries of a document list, in screen order. */
 const documentList = async (page: Page) =>
-  (await page.locator('ion-list:visible').locator('ion-item-divider, ion-item').allInnerTexts()).map((text) => text.trim());
+  (await page.locator('ion-content:visible').locator('ion-item-divider, ion-item').allInnerTexts()).map((text) => text.trim());
 
 /** The new browser tabs that open while an action runs and for a while after it. */
 async function tabsOpenedDuring(page: Page, action: () => Promise<unknown>, settleMs = 700): Promise<Page[]> {

@@ -60,6 +60,7 @@ export class HelperService {
       componentProps: { message },
       cssClass: 'text-popover',
       backdropDismiss: true,
+      htmlAttributes: { role: 'dialog' },
     });
     await popover.present();
   }

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Page not found</ion-title>
+        <ion-title><span class="title-text">Page not found</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -1,0 +1,178 @@
+import AxeBuilder from '@axe-core/playwright';
+import { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+/**
+ * Checks that run on every page of a test without the test asking for them:
+ * - no Content-Security-Policy violation, reported either as the page's `securitypolicyviolation`
+ *   event or as the browser's console message about it;
+ * - no serious or critical accessibility violation (WCAG 2.1 AA), checked once on each screen as
+ *   soon as it is shown and at rest, and once more on what shows at the end of the test.
+ */
+export interface PageChecks {
+  /** Watches every page the context opens, popups included. */
+  watch(context: BrowserContext): Promise<void>;
+  /** Checks what shows now, stops watching and yields every problem found since the start. */
+  finish(): Promise<string[]>;
+}
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+const POLL_MS = 100;
+/** How long the final check waits for the screen to come to rest before it checks anyway. */
+const FINAL_SETTLE_MS = 3_000;
+const CSP_BINDING = '__reportPolicyViolation';
+const CHANGES = '__screenChanges';
+
+interface ScreenState {
+  /** The path of the screen on show, or '' while none or several show (a slide in progress). */
+  path: string;
+  /** Nothing is moving: no transition or animation that will end is running. */
+  atRest: boolean;
+  /** Counts the changes of the page so far: a check is only sound if none happened during it. */
+  changes: number;
+}
+
+/**
+ * Runs in the page before its own scripts: counts changes of the document and started animations.
+ * (A text, not a function: the test loader would wrap a function in helpers the page lacks.)
+ */
+const COUNT_CHANGES = `{
+  window.${CHANGES} = 0;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    window.${CHANGES}++;
+    return animate.apply(this, args);
+  };
+  new MutationObserver(() => window.${CHANGES}++).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}`;
+
+/** Runs in the page: which screen shows, and whether the display is at rest. */
+function screenState(key: string): ScreenState {
+  const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  // Spinners turn for ever and never come to rest; everything else (slides, fades) does.
+  const moving = document
+    .getAnimations()
+    .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+  return {
+    path: shown.length === 1 ? location.pathname : '',
+    atRest: moving.length === 0,
+    changes: (window as unknown as Record<string, number>)[key] ?? 0,
+  };
+}
+
+const unchanged = (before: ScreenState, after: ScreenState) => after.atRest && after.path === before.path && after.changes === before.changes;
+
+export function startPageChecks(appUrl: string): PageChecks {
+  const problems: string[] = [];
+  const policyViolations = new Set<string>();
+  const pages = new Set<Page>();
+  const seenViolations = new Set<string>();
+  const pollers: Promise<void>[] = [];
+  let stopped = false;
+
+  const isAppPage = (page: Page) => !page.isClosed() && page.url().startsWith(appUrl);
+
+  const reportPolicyViolation = (text: string) => {
+    if (policyViolations.has(text)) return;
+    policyViolations.add(text);
+    problems.push(`Content-Security-Policy violation: ${text}`);
+  };
+
+  /** The serious and critical faults axe finds on the page as it shows now. */
+  async function checkAccessibility(page: Page, path: string): Promise<Map<string, string>> {
+    const results = await new AxeBuilder({ page }).setLegacyMode(true).withTags(WCAG_21_AA).analyze();
+    const found = new Map<string, string>();
+    for (const violation of results.violations) {
+      if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+      const where = violation.nodes.slice(0, 5).map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+      // The same fault seen again on a later check of the same page is reported once.
+      const key = `${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(',')}`;
+      found.set(key, `${path}: ${violation.id} (${violation.impact}) ${violation.help}\n${where.join('\n')}`);
+    }
+    return found;
+  }
+
+  function record(found: Map<string, string>): void {
+    for (const [key, text] of found) {
+      if (seenViolations.has(key)) continue;
+      seenViolations.add(key);
+      problems.push(text);
+    }
+  }
+
+  /**
+   * Checks each screen once, as soon as its path shows alone and at rest. A check during which
+   * the screen changed or started moving is thrown away and done again.
+   */
+  async function pollScreens(page: Page): Promise<void> {
+    const checked = new Set<string>();
+    while (!stopped && !page.isClosed()) {
+      try {
+        const before = isAppPage(page) ? await page.evaluate(screenState, CHANGES) : undefined;
+        if (before?.atRest && before.path !== '' && !checked.has(before.path)) {
+          const found = await checkAccessibility(page, before.path);
+          if (unchanged(before, await page.evaluate(screenState, CHANGES))) {
+            record(found);
+            checked.add(before.path);
+          }
+        }
+      } catch {
+        // The page navigated or closed while it was being read: look again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  /** Checks what shows at the end, once it has come to rest (or, failing that, as it is). */
+  async function finalCheck(page: Page): Promise<void> {
+    if (!isAppPage(page)) return;
+    const deadline = Date.now() + FINAL_SETTLE_MS;
+    for (;;) {
+      const before = await page.evaluate(screenState, CHANGES);
+      const atRest = before.atRest && before.path !== '';
+      if (!atRest && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+        continue;
+      }
+      const found = await checkAccessibility(page, `${before.path || new URL(page.url()).pathname} (at the end of the test)`);
+      if (Date.now() >= deadline || unchanged(before, await page.evaluate(screenState, CHANGES))) {
+        record(found);
+        return;
+      }
+    }
+  }
+
+  function watchPage(page: Page): void {
+    pages.add(page);
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) reportPolicyViolation(message.text());
+    });
+    pollers.push(pollScreens(page));
+  }
+
+  return {
+    async watch(context) {
+      await context.exposeBinding(CSP_BINDING, (_source, text: string) => reportPolicyViolation(text));
+      await context.addInitScript((binding) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+          report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || location.href}:${event.lineNumber})`);
+        });
+      }, CSP_BINDING);
+      await context.addInitScript(COUNT_CHANGES);
+      context.on('page', watchPage);
+    },
+    async finish() {
+      stopped = true;
+      await Promise.all(pollers);
+      for (const page of pages) {
+        try {
+          await finalCheck(page);
+        } catch (error) {
+          if (!page.isClosed()) problems.push(`accessibility check failed on ${page.url()}: ${error}`);
+        }
+      }
+      return problems;
+    },
+  };
+}
