@@ -41,7 +41,7 @@ async function phonePage(browser, storageState) {
   return { context, page };
 }
 
-const usable = (page, spec) => page.evaluate((s) => window.__bench.usable(s), spec);
+const usable = (page, spec, timeoutMs = 60_000) => page.evaluate(([s, t]) => window.__bench.usable(s, t), [spec, timeoutMs]);
 
 /** Taps the element and returns the milliseconds from the touch until `spec` is usable. */
 async function tapUntil(page, locator, spec) {
@@ -129,11 +129,16 @@ export async function workOrderVisit(browser, appUrl, storageState, workOrder) {
     await visible(page, 'ion-item.ticket').tap();
     await usable(page, HUB);
     await settle(page);
-    try {
-      const task = await taskChange(page);
-      if (task !== undefined) times.taskChange = task;
-    } catch (error) {
-      times.taskChangeError = error.message.split('\n')[0];
+    if (taskChangeFailure) times.taskChangeError = taskChangeFailure;
+    else {
+      page.setDefaultTimeout(15_000);
+      try {
+        const task = await taskChange(page);
+        if (task !== undefined) times.taskChange = task;
+      } catch (error) {
+        // Once is enough to know: later visits do not try again.
+        taskChangeFailure = times.taskChangeError = error.message.split('\n')[0];
+      }
     }
     return times;
   } finally {
@@ -142,6 +147,7 @@ export async function workOrderVisit(browser, appUrl, storageState, workOrder) {
 }
 
 const TASKS = { screen: 'app-tasks', target: 'ion-item' };
+let taskChangeFailure;
 
 /**
  * On the ticket hub: opens the tasks, marks the first open task complete and returns the
@@ -172,7 +178,7 @@ async function taskChange(page) {
     const before = await row.locator('ion-icon').first().getAttribute('name');
     await row.locator('ion-icon').first().tap();
     await visible(page, 'ion-popover ion-item', choice).tap();
-    const shownAt = await usable(page, { screen: TASKS.screen, target: 'ion-item', text: name, iconNot: before });
+    const shownAt = await usable(page, { screen: TASKS.screen, target: 'ion-item', text: name, iconNot: before }, 15_000);
     const answerAt = await page.evaluate(() => window.__bench.answerEnd('/tasks/'));
     if (answerAt === undefined) throw new Error('no task answer in the timing of the page');
     return shownAt - answerAt;
