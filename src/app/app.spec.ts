@@ -63,10 +63,16 @@ function setUp(session: Record<string, string>) {
 async function launch(session: Record<string, string>, arrange: (fakes: ReturnType<typeof setUp>) => void = () => undefined) {
   const fakes = setUp(session);
   arrange(fakes);
+  // The menu's entries are deferred: their code is fetched once the first screen is up.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   fixture.detectChanges();
   await vi.waitFor(() => expect(fakes.navigations).toHaveLength(1));
   await fixture.whenStable();
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-menu ion-list')).not.toBeNull();
+  });
   const menu = () => {
     fixture.detectChanges();
     return textsOf(fixture.nativeElement, 'ion-menu ion-label');

@@ -11,21 +11,23 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { barcode, cog, globe, informationCircle, logIn, logOut, search, settings } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { AppService } from './api/app.service';
 import { FilesProvider } from './api/files.provider';
+import { FirstScreen } from './core/first-screen';
 import { Log } from './core/log';
 import { NetworkService } from './core/network.service';
 import { MenuEntry, appPages } from './menu';
+import { MenuIcons } from './menu-icons';
+import { Overlays } from './core/overlays';
 import { DevicePlatform } from './platform/device-platform';
 import { FileSystemError } from './platform/file-system';
 import { KeyValueStore } from './platform/key-value-store';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet],
+  // The menu's entries (and what draws them) are deferred until the first screen is up.
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet, MenuIcons],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,6 +41,8 @@ export class App implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
+  private readonly overlays = inject(Overlays);
+  protected readonly firstScreen = inject(FirstScreen);
 
   protected readonly appPages = appPages;
   protected readonly selectedPath = signal('');
@@ -48,7 +52,7 @@ export class App implements OnInit {
   private readonly storeOpened = this.store.open();
 
   constructor() {
-    addIcons({ logIn, search, barcode, globe, settings, cog, informationCircle, logOut });
+    this.prefetchFirstScreens();
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.selectedPath.set(event.urlAfterRedirects));
@@ -67,11 +71,36 @@ export class App implements OnInit {
     await this.device.hideSplashScreen().catch(() => undefined);
     this.selectedPath.set(this.router.url);
     void this.checkForUpdatedServerAddress();
-    if (await this.appService.isLoggedIn()) {
-      await this.nav.navigateRoot('/work-order-search');
-    } else {
-      this.appService.logout();
-      await this.nav.navigateRoot('/login');
+    try {
+      if (await this.appService.isLoggedIn()) {
+        await this.nav.navigateRoot('/work-order-search');
+      } else {
+        this.appService.logout();
+        await this.nav.navigateRoot('/login');
+      }
+    } finally {
+      this.afterFirstScreen();
+    }
+  }
+
+  /** Once the first screen is up: the code of loading indicators and popovers, so they open at once. */
+  private afterFirstScreen(): void {
+    this.firstScreen.shown();
+    this.firstScreen.settled$.subscribe(() => {
+      for (const controller of [this.overlays.loading, this.overlays.popover]) {
+        controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
+      }
+    });
+  }
+
+  /**
+   * Start-up opens the login or the search, once it has read the stores: the code of both loads
+   * meanwhile, instead of after those reads.
+   */
+  private prefetchFirstScreens(): void {
+    for (const path of ['login', 'work-order-search']) {
+      const route = this.router.config.find((entry) => entry.path === path);
+      Promise.resolve(route?.loadComponent?.()).catch((error) => this.log.write('Could not load a first screen:', error));
     }
   }
 

@@ -195,8 +195,9 @@ export class AppService {
     });
   }
 
+  /** Read only: the stored notes as held, without parsing the whole work order again. */
   getTechNotesFromStorage(): TechNote[] | undefined {
-    return this.getServiceCall()?.tech_notes;
+    return this.serviceCalls.held()?.tech_notes;
   }
 
   /** A check-out sets `checkout_time` of the matching check-in; a check-in goes in front. */
@@ -212,8 +213,9 @@ export class AppService {
     });
   }
 
+  /** Read only: the stored check-ins as held, without parsing the whole work order again. */
   getCheckInHistoryFromStorage(): CheckIn[] | undefined {
-    return this.getServiceCall()?.checkins;
+    return this.serviceCalls.held()?.checkins;
   }
 
   cacheRecentServiceCallSearch(serviceCode: string, primaryTicket: string): void {

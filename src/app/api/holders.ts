@@ -10,11 +10,12 @@ export class ServiceCallDataService {
   private readonly store = inject(ServiceCallStore);
 
   get serviceCall(): ServiceCall | undefined {
-    return this.store.current();
+    return this.store.held();
   }
 
+  /** The current work order, read only: the same record as the stored one, without a parse. */
   getServiceCallData(): ServiceCall | undefined {
-    return this.store.current();
+    return this.store.held();
   }
 
   setServiceCallData(record: ServiceCall | undefined): void {

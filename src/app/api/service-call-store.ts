@@ -42,6 +42,22 @@ export class ServiceCallStore {
     return parseStored<ServiceCall>(text);
   }
 
+  /**
+   * The stored record without parsing it again: the held record follows every write, so it is
+   * the stored one. Read only (change it through `update`). Parsed once when nothing is held yet,
+   * as after a start on a work order screen.
+   */
+  held(): ServiceCall | undefined {
+    const held = this.current();
+    if (held) return held;
+    const record = this.read();
+    if (record) {
+      this.storedKey = keyOf(record);
+      this.current.set(record);
+    }
+    return record;
+  }
+
   /** The search's own write: the record found becomes the current work order. */
   start(record: ServiceCall): void {
     this.write(record);

@@ -137,3 +137,33 @@ describe('damaged stored values', () => {
     expect(TestBed.inject(CategoryService).getCategory()).toBeUndefined();
   });
 });
+
+describe('the held work order', () => {
+  it('is the stored record as last written, handed out without parsing the stored text again', () => {
+    const { app, strings } = setUpApiTestBed();
+    const holder = TestBed.inject(ServiceCallDataService);
+    strings.setItem(SERVICE_CALL_KEY, JSON.stringify(fixture()));
+    const first = holder.getServiceCallData();
+    expect(first?.service_code).toBe('SC77');
+
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(holder.getServiceCallData()).toBe(first);
+    expect(app.getTechNotesFromStorage()).toBe(first?.tech_notes);
+    expect(app.getCheckInHistoryFromStorage()).toBe(first?.checkins);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+
+    app.saveTechNoteToStorage({ note: 'Fan replaced', created_at: '2026-03-04T10:00:00Z' });
+    expect(holder.getServiceCallData()).toEqual(JSON.parse(strings.getItem(SERVICE_CALL_KEY) ?? 'null'));
+    expect(app.getTechNotesFromStorage()?.map((n) => n.note)).toEqual(['Fan replaced', 'First visit']);
+  });
+
+  it('is none after logout empties the store', () => {
+    const { app, strings } = setUpApiTestBed();
+    strings.setItem(SERVICE_CALL_KEY, JSON.stringify(fixture()));
+    expect(TestBed.inject(ServiceCallDataService).getServiceCallData()).toBeDefined();
+    app.clearServiceCallStorage();
+    expect(TestBed.inject(ServiceCallDataService).getServiceCallData()).toBeUndefined();
+    expect(app.getTechNotesFromStorage()).toBeUndefined();
+  });
+});

@@ -1,31 +1,27 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TextPopover } from './text-popover';
+import { Overlays } from './overlays';
 
 /** The one place that puts loading indicators, alerts, popovers and toasts on screen. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   /** Show and dismiss requests take effect in the order they were made. */
   private loaderQueue: Promise<unknown> = Promise.resolve();
 
   showLoader(message?: string): Promise<void> {
     return this.enqueue(async () => {
-      const loader = await this.loadingCtrl.create(message ? { message } : {});
+      const loadingCtrl = await this.overlays.loading.get();
+      const loader = await loadingCtrl.create(message ? { message } : {});
       await loader.present();
     });
   }
 
   dismissLoader(data?: unknown, role?: string): Promise<void> {
     return this.enqueue(async () => {
-      const top = await this.loadingCtrl.getTop();
+      // No indicator can be open before the first one was asked for.
+      if (!this.overlays.loading.requested) return;
+      const top = await (await this.overlays.loading.get()).getTop();
       if (top) await top.dismiss(data, role);
     });
   }
@@ -33,19 +29,20 @@ export class HelperService {
   /** Changes the text of the loading indicator on screen, e.g. to show progress. */
   updateLoader(message: string): Promise<void> {
     return this.enqueue(async () => {
-      const top = await this.loadingCtrl.getTop();
+      if (!this.overlays.loading.requested) return;
+      const top = await (await this.overlays.loading.get()).getTop();
       if (top) top.message = message;
     });
   }
 
   async showAlert(message: string, header?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, buttons: ['Ok'] });
+    const alert = await this.overlays.alert.create({ header, message, buttons: ['Ok'] });
     await alert.present();
   }
 
   /** As `showAlert`, but resolves only once the alert was closed, for a step that must follow it. */
   async showAlertUntilClosed(message: string, header?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, buttons: ['Ok'] });
+    const alert = await this.overlays.alert.create({ header, message, buttons: ['Ok'] });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -61,7 +58,7 @@ export class HelperService {
     if (this.confirming) return false;
     this.confirming = true;
     try {
-      const alert = await this.alertCtrl.create({
+      const alert = await this.overlays.alert.create({
         header,
         message,
         buttons: [
@@ -78,7 +75,8 @@ export class HelperService {
   }
 
   async showPopover(message: string): Promise<void> {
-    const popover = await this.popoverCtrl.create({
+    const [popoverCtrl, { TextPopover }] = await Promise.all([this.overlays.popover.get(), import('./text-popover')]);
+    const popover = await popoverCtrl.create({
       component: TextPopover,
       componentProps: { message },
       cssClass: 'text-popover',
@@ -89,17 +87,18 @@ export class HelperService {
   }
 
   async dismissPopover(): Promise<void> {
-    const top = await this.popoverCtrl.getTop();
+    if (!this.overlays.popover.requested) return;
+    const top = await (await this.overlays.popover.get()).getTop();
     if (top) await top.dismiss();
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 500 });
+    const toast = await this.overlays.toast.create({ message, duration: 500 });
     await toast.present();
   }
 
   async dismissToast(): Promise<void> {
-    const top = await this.toastCtrl.getTop();
+    const top = await this.overlays.toast.getTop();
     if (top) await top.dismiss();
   }
 

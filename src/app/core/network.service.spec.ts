@@ -47,7 +47,8 @@ describe('NetworkService', () => {
     network.loseConnection();
     network.restoreConnection();
     network.restoreConnection();
-    await Promise.resolve();
+    // The toast's code arrives on first use.
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
     expect(toasts.map((t) => [t.message, t.duration])).toEqual([
       ['You are now offline', 3000],
       ['You are now online', 3000],

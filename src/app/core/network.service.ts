@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
+import { Log } from './log';
+import { Overlays } from './overlays';
 
 export enum ConnectionStatus {
   Online = 0,
@@ -12,7 +13,8 @@ export enum ConnectionStatus {
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly network = inject(NetworkStatus);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
+  private readonly log = inject(Log);
   private readonly status = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.Offline);
 
   async init(): Promise<void> {
@@ -42,8 +44,9 @@ export class NetworkService {
   private updateNetworkStatus(status: ConnectionStatus): void {
     this.status.next(status);
     const word = status === ConnectionStatus.Offline ? 'offline' : 'online';
-    void this.toastCtrl
+    void this.overlays.toast
       .create({ message: `You are now ${word}`, duration: 3000, position: 'bottom' })
-      .then((toast) => toast.present());
+      .then((toast) => toast.present())
+      .catch((error) => this.log.write('Unable to show the network toast:', error));
   }
 }

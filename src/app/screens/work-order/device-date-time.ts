@@ -8,13 +8,26 @@ export function formatDeviceDateTime(iso: string | null | undefined, locale?: st
   if (!iso) return '';
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return '';
-  return new Intl.DateTimeFormat(locale, {
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    timeZoneName: 'short',
-    timeZone,
-  }).format(time);
+  return formatter(locale, timeZone).format(time);
+}
+
+/** Making a formatter costs far more than using one, and long lists format hundreds of times. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string | undefined, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${timeZone ?? ''}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZoneName: 'short',
+      timeZone,
+    });
+    formatters.set(key, format);
+  }
+  return format;
 }

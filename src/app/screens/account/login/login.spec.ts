@@ -23,6 +23,8 @@ const NO_ANSWER =
   'An error has occurred. Please ensure you have entered the correct server address in the Settings page located in the sidebar menu and try again.';
 
 async function setUp(options: { timeoutMs?: number } = {}) {
+  // The screen defers its region select; declaring it lets the test bed resolve that part.
+  TestBed.configureTestingModule({ imports: [LoginPage] });
   const bed = setUpScreenTestBed({
     routes: [{ path: 'login', children: [] }],
     providers: options.timeoutMs ? [{ provide: TIMEOUT_DURATION, useValue: options.timeoutMs }] : [],

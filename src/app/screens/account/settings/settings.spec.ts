@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { SERVER_ADDRESS_FILE } from '../../../api/files.provider';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { LoginPage } from '../login/login';
@@ -6,6 +7,8 @@ import { SettingsPage } from './settings';
 
 describe('SettingsPage onSubmit', () => {
   async function setUp() {
+    // One test goes on to the login screen, which defers a part: the test bed resolves it.
+    TestBed.configureTestingModule({ imports: [LoginPage] });
     const bed = setUpScreenTestBed();
     bed.app.setAppAuthToken({ access_token: 'app-token', expires_in: 86400 });
     await startNetwork();

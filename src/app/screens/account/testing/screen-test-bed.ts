@@ -47,6 +47,8 @@ export function startNetwork(): Promise<void> {
 }
 
 export async function render<T>(type: Type<T>): Promise<ComponentFixture<T>> {
+  // Screens with deferred parts need their metadata resolved first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(type);
   fixture.detectChanges();
   await fixture.whenStable();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { logIn, logOut } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
 import { CheckIn, User } from '../../../api/records';
+import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { formatDeviceDateTime } from '../device-date-time';
 
 /** A check-in as the history shows it. */
@@ -55,6 +56,8 @@ export class CheckInHistoryPage {
   private readonly app = inject(AppService);
 
   protected readonly checkIns = ownCheckIns(this.app.getCheckInHistoryFromStorage() ?? [], this.app.getUser());
+  private readonly rowLimit = injectRowLimit(() => this.checkIns.length, FIRST_CARDS);
+  protected readonly shownCheckIns = computed(() => this.checkIns.slice(0, this.rowLimit()));
 
   constructor() {
     addIcons({ logIn, logOut });

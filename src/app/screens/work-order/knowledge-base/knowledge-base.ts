@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppService } from '../../../api/app.service';
+import { ServiceCallDataService } from '../../../api/holders';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
@@ -41,7 +41,8 @@ export class KnowledgeBasePage {
   private readonly documents = inject(DocumentOpener);
   private readonly files = inject(FilesProvider);
   private readonly filesService = inject(FilesServiceProvider);
-  private readonly serviceCall = inject(AppService).getServiceCall();
+  /** Read only: the current work order as held, not parsed again. */
+  private readonly serviceCall = inject(ServiceCallDataService).getServiceCallData();
 
   protected readonly KBAttachments = publicArticles(this.serviceCall?.kb_attachments ?? []);
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -26,6 +26,7 @@ import { TechNote } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
+import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { OfflineCheck } from '../../../core/offline-check';
 import { formatDeviceDateTime } from '../device-date-time';
 
@@ -81,8 +82,10 @@ export class TechnicianNotesPage {
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
 
-  protected readonly isOpenForTech = this.app.getServiceCall()?.is_open_for_tech === true;
+  protected readonly isOpenForTech = this.serviceCalls.held()?.is_open_for_tech === true;
   protected readonly notes = signal<ShownNote[]>(this.storedNotes());
+  private readonly rowLimit = injectRowLimit(() => this.notes().length, FIRST_CARDS);
+  protected readonly shownNotes = computed(() => this.notes().slice(0, this.rowLimit()));
 
   protected readonly form = new FormGroup({
     newNoteText: new FormControl('', {

@@ -20,7 +20,7 @@ import { AppService } from '../../../api/app.service';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
-import { CATEGORY_KEY, CategoryService, TicketDataService } from '../../../api/holders';
+import { CATEGORY_KEY, CategoryService, ServiceCallDataService, TicketDataService } from '../../../api/holders';
 import { Attachment, ServiceCall, SurveyForm, Ticket } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
@@ -71,6 +71,7 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
   private readonly app = inject(AppService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly tickets = inject(TicketDataService);
+  private readonly holder = inject(ServiceCallDataService);
   private readonly categories = inject(CategoryService);
   private readonly strings = inject(StringStore);
   private readonly surveyForms = inject(SurveyFormsService);
@@ -110,9 +111,12 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
   }
 
   private fetchNavData(ticketNoParam: string | null): void {
-    this.serviceCall = this.app.getServiceCall();
+    // Read only: the held work order is the stored one, so it need not be parsed again.
+    this.serviceCall = this.holder.getServiceCallData();
     const ticketNo = ticketNoFrom(ticketNoParam);
-    const ticket = this.serviceCall?.sc_tickets?.find((t) => Number(t.ticket_num) === ticketNo);
+    const held = this.serviceCall?.sc_tickets?.find((t) => Number(t.ticket_num) === ticketNo);
+    // The screens below get a ticket of their own to work on, as a fresh read would give them.
+    const ticket = held && structuredClone(held);
     this.ticketNo.set(ticketNo);
     this.ticket.set(ticket);
     this.sowAttachment = ticket?.attachments?.find((a) => a.is_sow);

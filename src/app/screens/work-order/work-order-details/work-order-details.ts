@@ -50,6 +50,7 @@ import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
+import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { Dialer } from '../../../platform/dialer';
 
@@ -118,6 +119,9 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
    * outcome, so a second tap neither sends again nor opens a second question.
    */
   protected readonly busy = signal(false);
+  /** A work order of hundreds of tickets shows its first ones at once, the rest a moment later. */
+  private readonly rowLimit = injectRowLimit(() => this.serviceCall()?.sc_tickets?.length ?? 0, FIRST_CARDS);
+  protected readonly shownTickets = computed(() => (this.serviceCall()?.sc_tickets ?? []).slice(0, this.rowLimit()));
 
   protected readonly showCheckIn = computed(
     () => !!this.serviceCall()?.self_checkin_enabled && !this.techIsCheckedIn() && !this.workOrderIsComplete(),
@@ -185,8 +189,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
           void this.helper.showAlert(StringsConstant.connectionErrMsg, 'Connection Error');
           return;
         }
+        // The held record follows the write.
         this.store.replace(fresh);
-        this.reloadRecord();
       },
       error: (failure) => {
         endGesture();
@@ -293,8 +297,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
       next: (answer) => {
         void this.helper.dismissLoader();
         const checkIn = answer?.data?.service_call_checkin;
+        // The held record follows the write.
         if (checkIn) this.app.saveTechCheckInOutToStorage(checkIn);
-        this.reloadRecord();
         followUp = Promise.resolve(done());
       },
       error: (failure) => {
@@ -315,8 +319,9 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     });
   }
 
+  /** The held record is the stored one; it is read from storage only when nothing is held yet. */
   private reloadRecord(): void {
-    this.holder.setServiceCallData(this.store.read());
+    this.holder.setServiceCallData(this.store.held());
   }
 
   private alertFailure(failure: unknown, fallback: string, title: string): void {

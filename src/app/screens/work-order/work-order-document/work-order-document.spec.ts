@@ -4,7 +4,7 @@ import { Attachment, KbAttachment, Ticket } from '../../../api/records';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { textOf } from '../../../testing/dom';
 import { WORK_ORDER_API as API, documentFile, openDocumentScreen } from './testing/documents-test-bed';
-import { WorkOrderDocumentPage } from './work-order-document';
+import { TicketDocuments, WorkOrderDocumentPage, firstTicketRows } from './work-order-document';
 
 const SERVER = TEST_SETTINGS.defaultServerAddress;
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -109,5 +109,48 @@ describe('WorkOrderDocumentPage', () => {
     ]);
     await vi.waitFor(() => expect(s.browser.opened).toEqual(browser));
     expect(s.helper.alerts).toEqual([]);
+  });
+});
+
+describe('firstTicketRows', () => {
+  const group = (ticketNum: number, ids: number[]): TicketDocuments => ({
+    ticketNum,
+    attachments: ids.map((id) => attachment(id, `Doc ${id}`, `doc ${id}.pdf`)),
+  });
+  const GROUPS = [group(1, [11, 12, 13]), group(2, []), group(3, [31, 32])];
+  const shape = (groups: TicketDocuments[]) => groups.map((g) => [g.ticketNum, g.attachments.map((a) => a.id)]);
+
+  it.each([
+    { rows: 0, shown: [] },
+    { rows: 1, shown: [[1, []]] },
+    { rows: 3, shown: [[1, [11, 12]]] },
+    { rows: 4, shown: [[1, [11, 12, 13]]] },
+    { rows: 5, shown: [[1, [11, 12, 13]], [2, []]] },
+    { rows: 7, shown: [[1, [11, 12, 13]], [2, []], [3, [31]]] },
+    { rows: 8, shown: [[1, [11, 12, 13]], [2, []], [3, [31, 32]]] },
+    { rows: Infinity, shown: [[1, [11, 12, 13]], [2, []], [3, [31, 32]]] },
+  ])('$rows rows, a divider counting as one, show $shown', ({ rows, shown }) => {
+    expect(shape(firstTicketRows(GROUPS, rows))).toEqual(shown);
+  });
+});
+
+describe('WorkOrderDocumentPage with a large work order', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('shows the first documents at once and every document, project ones last, a moment later', async () => {
+    const many = Array.from({ length: 40 }, (_, n) => ticket(n + 1, [attachment(1000 + n, `Doc ${n}`, `doc ${n}.pdf`)]));
+    const s = await open(many, KB);
+    const count = (selector: string) => s.element.querySelectorAll(selector).length;
+    expect(count('.ticket-documents ion-item')).toBeLessThan(40);
+    expect(count('.project-documents')).toBe(0);
+
+    await vi.waitFor(
+      () => {
+        s.fixture.detectChanges();
+        expect(count('.ticket-documents ion-item')).toBe(40);
+        expect(s.rows('.project-documents')).toEqual(['# Other Project Documents', 'Floor plan', 'Client rules']);
+      },
+      { timeout: 5000 },
+    );
   });
 });

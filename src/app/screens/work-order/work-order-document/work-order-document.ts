@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,11 +10,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppService } from '../../../api/app.service';
+import { ServiceCallDataService } from '../../../api/holders';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
 import { Attachment, KbAttachment, Ticket } from '../../../api/records';
+import { injectRowLimit } from '../../../core/row-limit';
 import { attachmentDocument } from './attachment-document';
 
 /** One ticket's work order documents; the list may be empty. */
@@ -38,6 +39,22 @@ export function projectDocuments(attachments: readonly KbAttachment[]): KbAttach
   return attachments.filter((attachment) => attachment.type === 'project' || attachment.type === 'client');
 }
 
+/** The ticket groups cut to their first `rows` rows, each ticket's divider counting as one. */
+export function firstTicketRows(groups: readonly TicketDocuments[], rows: number): TicketDocuments[] {
+  if (rows === Infinity) return [...groups];
+  const shown: TicketDocuments[] = [];
+  let left = rows;
+  for (const group of groups) {
+    if (left <= 0) break;
+    const attachments = group.attachments.slice(0, left - 1);
+    shown.push(attachments.length === group.attachments.length ? group : { ...group, attachments });
+    left -= 1 + attachments.length;
+  }
+  return shown;
+}
+
+const ticketRows = (groups: readonly TicketDocuments[]) => groups.reduce((rows, group) => rows + 1 + group.attachments.length, 0);
+
 /** The documents of each ticket and of the project; each opens in the application for its type. */
 @Component({
   selector: 'app-work-order-document',
@@ -49,10 +66,17 @@ export class WorkOrderDocumentPage {
   private readonly documents = inject(DocumentOpener);
   private readonly files = inject(FilesProvider);
   private readonly filesService = inject(FilesServiceProvider);
-  private readonly serviceCall = inject(AppService).getServiceCall();
+  /** Read only: the current work order as held, not parsed again. */
+  private readonly serviceCall = inject(ServiceCallDataService).getServiceCallData();
 
   protected readonly crmAttachments = ticketDocuments(this.serviceCall?.sc_tickets ?? []);
   protected readonly kbAttachments = projectDocuments(this.serviceCall?.kb_attachments ?? []);
+  /** Long lists are drawn a part at a time: the project documents come after every ticket's. */
+  private readonly rowLimit = injectRowLimit(() => ticketRows(this.crmAttachments) + 1 + this.kbAttachments.length);
+  protected readonly shownTickets = computed(() => firstTicketRows(this.crmAttachments, this.rowLimit()));
+  protected readonly shownProjectDocuments = computed(() =>
+    this.kbAttachments.slice(0, Math.max(0, this.rowLimit() - ticketRows(this.crmAttachments) - 1)),
+  );
 
   protected openAttachment(attachment: Attachment | KbAttachment, ticketNum?: number): void {
     if (!this.serviceCall) return;

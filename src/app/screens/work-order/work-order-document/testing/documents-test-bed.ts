@@ -30,6 +30,7 @@ export async function openDocumentScreen(screen: Type<unknown>, record: Partial<
   const element: HTMLElement = fixture.nativeElement;
   return {
     http,
+    fixture,
     element,
     fs: TestBed.inject(FileSystem) as FakeFileSystem,
     opener: TestBed.inject(FileOpener) as FakeFileOpener,

@@ -1,0 +1,23 @@
+import { TestBed } from '@angular/core/testing';
+import { of, tap } from 'rxjs';
+import { FirstScreen, PreloadAfterFirstScreen } from './first-screen';
+
+describe('PreloadAfterFirstScreen', () => {
+  it('loads no screen before the first one is up, and each one once it is', async () => {
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const loaded: string[] = [];
+    const load = (name: string) => () => of(name).pipe(tap(() => loaded.push(name)));
+    strategy.preload({ path: 'a' }, load('a')).subscribe();
+    strategy.preload({ path: 'b' }, load('b')).subscribe();
+
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loaded).toEqual([]);
+
+    TestBed.inject(FirstScreen).shown();
+    await vi.waitFor(() => expect(loaded).toEqual(['a', 'b']));
+    expect(TestBed.inject(FirstScreen).settled()).toBe(true);
+    // A screen asked for later (after another navigation) loads at once.
+    strategy.preload({ path: 'c' }, load('c')).subscribe();
+    expect(loaded).toEqual(['a', 'b', 'c']);
+  });
+});

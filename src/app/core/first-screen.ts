@@ -1,0 +1,44 @@
+import { Injectable, Provider, inject, signal } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, ReplaySubject, switchMap, take } from 'rxjs';
+import { whenIdle } from './idle';
+
+
+/**
+ * What start-up does not need waits until the first screen has been shown and the browser is
+ * idle: the other screens, the side menu's entries, the overlay code.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly settledSignal = signal(false);
+  private readonly settledEvent = new ReplaySubject<void>(1);
+
+  /** True once the first screen is up and the browser has been idle. */
+  readonly settled = this.settledSignal.asReadonly();
+  readonly settled$: Observable<void> = this.settledEvent.asObservable();
+
+  /** Called once start-up has opened the first screen. */
+  shown(): void {
+    if (this.settledSignal()) return;
+    whenIdle(() => {
+      if (this.settledSignal()) return;
+      this.settledSignal.set(true);
+      this.settledEvent.next();
+      this.settledEvent.complete();
+    });
+  }
+}
+
+/** Loads the lazy screens in the background, but only after the first screen. */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstScreen implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstScreen);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return this.firstScreen.settled$.pipe(
+      take(1),
+      switchMap(() => load()),
+    );
+  }
+}
+
