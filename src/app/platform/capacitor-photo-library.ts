@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { PhotoLibrary, PickOptions } from './photo-library';
@@ -23,6 +22,8 @@ export class CapacitorPhotoLibrary extends PhotoLibrary {
 
   private async pickOnDevice(options: PickOptions): Promise<string[]> {
     try {
+      // The plugin is loaded when a photo is first picked, not at start-up.
+      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: true,
