@@ -69,7 +69,10 @@ async function main(): Promise<void> {
   let verdict = 'FAIL';
   try {
     // A plain context: the tests' page checks would load their own scripts into the page measured.
+    // The stand-in serves thumbnails over plain http, which the page's policy refuses (a real server
+    // is https): the policy is lifted so the pictures load and take memory as they do on a phone.
     const context = await harness.browser.newContext({
+      bypassCSP: true,
       baseURL: harness.appUrl,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -91,7 +94,9 @@ async function main(): Promise<void> {
     });
     let lastSample = Date.now();
     const take = async (label = phase) => {
-      samples.push(await sample(page, cdp, label, started));
+      const taken = await sample(page, cdp, label, started);
+      samples.push(taken);
+      console.log(`${taken.at.padStart(6)}  ${mb(taken.heapBytes).padStart(9)}  ${String(taken.domNodes).padStart(6)} nodes  ${label}`);
       lastSample = Date.now();
     };
     /** Samples each minute within a phase, and checks the time limit. */
