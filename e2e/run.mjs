@@ -49,6 +49,9 @@ if (!process.env.E2E_SKIP_BUILD) {
   }
 }
 
+// The soak (e2e/soak/run.mjs) wants the build alone.
+if (process.argv[2] === '--build-only') process.exit(0);
+
 const files = readdirSync(join(root, 'e2e/tests'))
   .filter((name) => name.endsWith('.test.ts'))
   .filter((name) => !process.argv[2] || name.includes(process.argv[2]))

@@ -15,6 +15,8 @@ import { filter } from 'rxjs';
 import { AppService } from './api/app.service';
 import { FilesProvider } from './api/files.provider';
 import { FirstScreen } from './core/first-screen';
+import { ServiceCallStore } from './api/service-call-store';
+import { HelperService } from './core/helper.service';
 import { Log } from './core/log';
 import { NetworkService } from './core/network.service';
 import { MenuEntry, appPages } from './menu';
@@ -23,6 +25,10 @@ import { Overlays } from './core/overlays';
 import { DevicePlatform } from './platform/device-platform';
 import { FileSystemError } from './platform/file-system';
 import { KeyValueStore } from './platform/key-value-store';
+
+export const NOT_KEPT_TITLE = 'Work Order Not Kept';
+export const NOT_KEPT_MESSAGE =
+  'This work order could not be kept on the device: there is not enough storage space left. Free some space, then search for the work order again.';
 
 @Component({
   selector: 'app-root',
@@ -43,6 +49,8 @@ export class App implements OnInit {
   private readonly log = inject(Log);
   private readonly overlays = inject(Overlays);
   protected readonly firstScreen = inject(FirstScreen);
+  private readonly serviceCalls = inject(ServiceCallStore);
+  private readonly helper = inject(HelperService);
 
   protected readonly appPages = appPages;
   protected readonly selectedPath = signal('');
@@ -56,6 +64,13 @@ export class App implements OnInit {
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.selectedPath.set(event.urlAfterRedirects));
+    this.serviceCalls.notKept.subscribe(() => void this.workOrderNotKept());
+  }
+
+  /** No work order is current any more: say so, and go back to the search to find it again. */
+  private async workOrderNotKept(): Promise<void> {
+    void this.helper.showAlert(NOT_KEPT_MESSAGE, NOT_KEPT_TITLE);
+    if (!this.router.url.startsWith('/work-order-search')) await this.nav.navigateRoot('/work-order-search');
   }
 
   ngOnInit(): void {

@@ -137,7 +137,10 @@ export class AppService {
   }
 
   async loadUser(): Promise<User | undefined> {
-    this.user = parseStored<User>(await this.store.get(SessionKeys.user));
+    const stored: unknown = parseStored(await this.store.get(SessionKeys.user));
+    // A damaged value (not a record) is no user, so the session it belonged to is over.
+    const record = typeof stored === 'object' && stored !== null && !Array.isArray(stored);
+    this.user = record ? (stored as User) : undefined;
     return this.user;
   }
 

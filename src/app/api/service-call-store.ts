@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { Log } from '../core/log';
 import { StringStore } from '../platform/string-store';
 import { ServiceCall } from './records';
@@ -33,6 +34,11 @@ export class ServiceCallStore {
 
   /** The record the work order screens show; replaced after every write. */
   readonly current = signal<ServiceCall | undefined>(undefined);
+  /**
+   * A work order the device had no room to keep: the stored copy is gone (it would be older than
+   * what the server sent) and no work order is current any more.
+   */
+  readonly notKept = new Subject<WorkOrderKey>();
   /** The stored record's identity, kept so that checking it needs no parse; undefined until read. */
   private storedKey: WorkOrderKey | null | undefined;
 
@@ -58,9 +64,9 @@ export class ServiceCallStore {
     return record;
   }
 
-  /** The search's own write: the record found becomes the current work order. */
-  start(record: ServiceCall): void {
-    this.write(record);
+  /** The search's own write: the record found becomes the current work order; false when it could not be kept. */
+  start(record: ServiceCall): boolean {
+    return this.write(record);
   }
 
   /**
@@ -74,8 +80,7 @@ export class ServiceCallStore {
       this.log.warn(`Refused to store work order ${service_code}/${primary_ticket_number}: it is not the current one.`);
       return false;
     }
-    this.write(record);
-    return true;
+    return this.write(record);
   }
 
   /** The identity of the stored work order, or undefined when none is stored. */
@@ -87,19 +92,29 @@ export class ServiceCallStore {
     return this.storedKey ?? undefined;
   }
 
-  /** Read, change and write back the stored record; nothing happens when none is stored. */
+  /**
+   * Read, change and write back the stored record; nothing happens when none is stored. Undefined
+   * when none is stored or the changed record could not be kept.
+   */
   update(change: (record: ServiceCall) => void): ServiceCall | undefined {
     const record = this.read();
     if (!record) return undefined;
     change(record);
-    this.write(record);
-    return record;
+    return this.write(record) ? record : undefined;
   }
 
-  private write(record: ServiceCall): void {
-    this.strings.setItem(SERVICE_CALL_KEY, JSON.stringify(record));
+  private write(record: ServiceCall): boolean {
+    if (!this.strings.setItem(SERVICE_CALL_KEY, JSON.stringify(record))) {
+      const key = keyOf(record);
+      this.log.warn(`Work order ${key.service_code}/${key.primary_ticket_number} could not be stored: no room left.`);
+      // The copy still stored is older than this one: working on from it would lose changes.
+      this.clear();
+      this.notKept.next(key);
+      return false;
+    }
     this.storedKey = keyOf(record);
     this.current.set(record);
+    return true;
   }
 
   clear(): void {

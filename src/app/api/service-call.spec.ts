@@ -3,7 +3,7 @@ import { FakeStringStore } from '../platform/testing/fakes';
 import { AppService } from './app.service';
 import { CategoryService, ServiceCallDataService } from './holders';
 import { CheckIn, ServiceCall } from './records';
-import { SERVICE_CALL_KEY } from './service-call-store';
+import { SERVICE_CALL_KEY, ServiceCallStore, WorkOrderKey } from './service-call-store';
 import { setUpApiTestBed } from './testing/api-test-bed';
 
 /** A stored work order carrying members the app does not know, at every level. */
@@ -165,5 +165,43 @@ describe('the held work order', () => {
     app.clearServiceCallStorage();
     expect(TestBed.inject(ServiceCallDataService).getServiceCallData()).toBeUndefined();
     expect(app.getTechNotesFromStorage()).toBeUndefined();
+  });
+});
+
+describe('a store with no room left', () => {
+  let app: AppService;
+  let strings: FakeStringStore;
+  let store: ServiceCallStore;
+  let announced: WorkOrderKey[];
+
+  beforeEach(() => {
+    ({ app, strings } = setUpApiTestBed());
+    store = TestBed.inject(ServiceCallStore);
+    store.start(fixture());
+    announced = [];
+    store.notKept.subscribe((key) => announced.push(key));
+    // Room for the record as it is, not for anything larger.
+    strings.room = strings.getItem(SERVICE_CALL_KEY)!.length;
+  });
+
+  const bigNote = { note: 'x'.repeat(500), created_at: '2026-03-04T10:00:00Z' };
+
+  it.each([
+    ['a note saved', () => app.saveTechNoteToStorage(bigNote)],
+    ['a changed record from the server', () => expect(store.replace({ ...fixture(), tech_notes: [bigNote] })).toBe(false)],
+    ['an update', () => expect(store.update((record) => (record.tech_notes = [bigNote]))).toBeUndefined()],
+    ['a work order found by the search', () => expect(store.start({ ...fixture(), service_code: 'SC78', tech_notes: [bigNote] })).toBe(false)],
+  ])('%s that does not fit leaves no older copy behind and is announced once', (_what, write) => {
+    write();
+    expect(strings.getItem(SERVICE_CALL_KEY)).toBeNull();
+    expect(store.current()).toBeUndefined();
+    expect(store.key()).toBeUndefined();
+    expect(announced).toHaveLength(1);
+  });
+
+  it('a write that fits is kept and announces nothing', () => {
+    expect(store.update((record) => (record.status = 'tech-x'))).toBeDefined();
+    expect(app.getServiceCall()?.status).toBe('tech-x');
+    expect(announced).toEqual([]);
   });
 });

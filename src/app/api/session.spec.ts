@@ -31,6 +31,9 @@ describe('AppService session', () => {
     ['a token without user', 'tok', at(3600), undefined, false],
     ['an unreadable expiry', 'tok', 'next Tuesday-ish', user, false],
     ['a damaged stored user', 'tok', at(3600), '{"id":7,"fullna', false],
+    ['a stored user that is a list', 'tok', at(3600), '[]', false],
+    ['a stored user that is a number', 'tok', at(3600), '42', false],
+    ['a stored user that is null', 'tok', at(3600), 'null', false],
   ])('isLoggedIn with %s: %s', async (_case, token, expiry, storedUser, expected) => {
     if (token !== undefined) store.values.set(SessionKeys.token, token);
     if (expiry !== undefined) store.values.set(SessionKeys.expiresAt, expiry);

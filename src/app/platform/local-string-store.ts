@@ -10,8 +10,14 @@ export class LocalStringStore extends StringStore {
     return localStorage.getItem(PREFIX + key);
   }
 
-  setItem(key: string, value: string): void {
-    localStorage.setItem(PREFIX + key, value);
+  setItem(key: string, value: string): boolean {
+    try {
+      localStorage.setItem(PREFIX + key, value);
+      return true;
+    } catch {
+      // The browser refuses a write beyond its quota (QuotaExceededError); nothing was written.
+      return false;
+    }
   }
 
   removeItem(key: string): void {

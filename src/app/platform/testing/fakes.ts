@@ -40,11 +40,15 @@ export class FakeKeyValueStore extends KeyValueStore {
 @Injectable()
 export class FakeStringStore extends StringStore {
   readonly values = new Map<string, string>();
+  /** Texts longer than this are refused, as a full store refuses them. */
+  room = Infinity;
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
   }
-  setItem(key: string, value: string): void {
+  setItem(key: string, value: string): boolean {
+    if (value.length > this.room) return false;
     this.values.set(key, value);
+    return true;
   }
   removeItem(key: string): void {
     this.values.delete(key);

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { RECENT_SEARCH_KEY } from '../../../api/app.service';
 import { ServiceCallStore } from '../../../api/service-call-store';
+import { StringStore } from '../../../platform/string-store';
+import { FakeStringStore } from '../../../platform/testing/fakes';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { User } from '../../../api/records';
 import { textOf } from '../../../testing/dom';
@@ -129,6 +131,20 @@ describe('WorkOrderSearchPage search', () => {
     expect(bed.app.getRecentServiceCallSearch()).toEqual({ service_code: 'AB12', primary_ticket: '512' });
     expect(bed.navigations).toEqual([{ kind: 'forward', url: '/work-order-details' }]);
     expect(bed.helper.alerts).toEqual([]);
+    expect(bed.helper.loaderShown).toBe(0);
+  });
+
+  it('a found work order the device has no room for is not opened, and the loader goes', async () => {
+    const bed = await setUp();
+    const announced: unknown[] = [];
+    bed.serviceCalls.notKept.subscribe((key) => announced.push(key));
+    (TestBed.inject(StringStore) as FakeStringStore).room = 10;
+    bed.enter('512', 'AB12');
+    bed.page.search();
+    bed.request().flush({ data: { service_call: found } });
+    expect(bed.serviceCalls.read()).toBeUndefined();
+    expect(announced).toEqual([{ service_code: 'AB12', primary_ticket_number: '512' }]);
+    expect(bed.navigations).toEqual([]);
     expect(bed.helper.loaderShown).toBe(0);
   });
 

@@ -114,9 +114,9 @@ export class WorkOrderSearchPage {
       next: (answer) => {
         const record = answer?.data?.service_call;
         if (record) {
-          this.serviceCalls.start(record);
           this.app.cacheRecentServiceCallSearch(serviceCode, ticket);
-          void this.nav.navigateForward('/work-order-details');
+          // A work order the device has no room for is announced by the store; it is not opened.
+          if (this.serviceCalls.start(record)) void this.nav.navigateForward('/work-order-details');
         } else {
           void this.helper.showAlert(PROBLEM, TITLE);
         }
