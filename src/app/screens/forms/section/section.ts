@@ -35,7 +35,7 @@ import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { serverErrorCode } from '../../../core/server-message';
 import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
-import { hasContent } from '../answer-content';
+import { hasContent, isRecord } from '../answer-content';
 import { FormVersions } from '../form-versions';
 import { formPath, groupsPath } from '../forms-paths';
 import { PhotoAnswerComponent } from '../photo-answer/photo-answer';
@@ -178,7 +178,14 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         next: (answer) => {
           answered = true;
           void this.helper.dismissLoader();
-          this.showQuestions(answer?.data?.questions ?? []);
+          const questions = answer?.data?.questions;
+          if (Array.isArray(questions)) {
+            this.showQuestions(questions);
+            return;
+          }
+          // Without the list there is nothing to answer: an empty section must not be saved over the real one.
+          this.log.write('Unable to load section questions:', new Error('The answer holds no question list.'));
+          this.loadFailed.set(true);
         },
         error: (failure: unknown) => {
           answered = true;
@@ -253,15 +260,17 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         switchMap(() => this.app.getFormSection(ticketNum, this.formId, this.sectionId)),
         map((answer) => {
           const section = answer?.data?.section;
-          if (section) {
+          if (isRecord<FormSection>(section) && String(section.id) === this.sectionId) {
             this.section.set(section);
             this.sectionStore.updateSection(section);
           }
         }),
         switchMap(() => this.app.getForms(ticketNum)),
         map((answer) => {
-          if (!hasContent(answer)) throw new Error('Unable to get the forms of this ticket from the server.');
-          this.keepForms(answer?.data?.forms ?? []);
+          const forms = answer?.data?.forms;
+          // A list of forms or nothing: a broken answer must not empty the ticket's forms.
+          if (!hasContent(answer) || !Array.isArray(forms)) throw new Error('Unable to get the forms of this ticket from the server.');
+          this.keepForms(forms);
         }),
         finalize(() => {
           this.busy.set(false);
