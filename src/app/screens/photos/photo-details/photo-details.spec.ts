@@ -225,4 +225,16 @@ describe('PhotoDetailsPage', () => {
     expect(s.log).toHaveBeenCalledWith('Error getting ticket attachments:', expect.any(HttpErrorResponse));
     expect(s.helper.loaderShown).toBe(0);
   });
+  it('a lost login while the list is fetched leads to the login screen only, with nothing left on screen', async () => {
+    const s = await open({ photos: [picked('a')] });
+    await s.tap('upload');
+    s.transfer.uploads[0].succeed();
+    await settle();
+    s.http.expectOne(ATTACHMENTS_URL).flush({ error: 'unauthenticated' }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(s.navigations).toEqual([{ how: 'root', url: '/login' }]);
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Authentication Failed']);
+    expect(s.helper.loaderShown).toBe(0);
+    expect(await s.names()).toEqual([]);
+  });
 });

@@ -218,8 +218,12 @@ export class PhotoDetailsPage {
         answered = true;
         failed(failure);
       },
+      // Closed without an answer (time-out, lost login, an answer for another session): the
+      // request layer has said so and may be leading to the login screen, so this screen stays.
       complete: () => {
-        if (!answered) done();
+        if (answered || !completing) return;
+        void this.helper.dismissLoader();
+        this.busy.set(false);
       },
     });
   }
