@@ -30,6 +30,7 @@ import { isRecord } from '../answer-content';
 import { FORMS_PATH, groupsPath, sectionPath } from '../forms-paths';
 import { SurveyFormService } from '../survey-form.service';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
+import { RefreshingLabel } from '../../refreshing-label';
 
 /** The sections of one survey form. */
 @Component({
@@ -43,6 +44,7 @@ import { SurveyFormsService } from '../../../api/survey-forms.service';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefreshingLabel,
     IonList,
     IonItem,
     IonLabel,

@@ -42,6 +42,7 @@ import { HUB_PATH, ticketNoFrom } from '../ticket-details/current-ticket';
 import { ExceptionDetails, ExceptionDetailsDialog } from './exception-details';
 import { TaskStatusPopover } from './task-status-popover';
 import { ShownTask, shownResolution, statusIcon, taskUpdate } from './task-status';
+import { RefreshingLabel } from '../../refreshing-label';
 
 const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem updating the task.' };
 
@@ -57,6 +58,7 @@ const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem 
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefreshingLabel,
     IonList,
     IonItemDivider,
     IonItem,
