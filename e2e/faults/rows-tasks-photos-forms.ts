@@ -197,6 +197,8 @@ async function arriveAtSafetySection(page: Page): Promise<void> {
   await openSurveyForms(page);
   await openForm(page, 'Safety Checklist', SAFETY);
   await openSection(page, 'Before You Start', SAFETY, 5201);
+  // The screen's own accessibility check runs once it is at rest: it is not to find the choice popover open.
+  await page.waitForTimeout(1_500);
   await pickFromPopover(page, 52011, 'No');
   await question(page, 52012).locator('input').fill('Wet floor at the loading dock');
   await eventually(() => isDisabled(saveButton(page)), false);
