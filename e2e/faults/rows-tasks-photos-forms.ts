@@ -15,8 +15,11 @@ const DETAILS = `${FROM_LIST}/photo-details`;
 /** The photo "Roof before": the first of its category and the photo answer of "Equipment Condition". */
 const ROOF_PHOTO_DOWNLOAD = `${TICKET}/attachments/4005/document/download`;
 
-/** Faults whose answer reaches the screen as a JSON answer with a success status. */
-const ANSWERED: readonly Fault[] = ['dataMissing', 'dataNull', 'dataWrongShape'];
+/**
+ * Faults whose answer reaches the screen as an answer: the request layer fails one without
+ * `data`, while `data` of another shape gets through to the screen's own checks.
+ */
+const ANSWERED: readonly Fault[] = ['dataWrongShape'];
 /** Faults the request layer reports itself (its alert), so a screen that stays silent shows one. */
 const silentBut = (alerted: Fault[]): Partial<Record<Fault, 0 | 1>> => {
   return Object.fromEntries(JSON_FAULTS.map((fault) => [fault, alerted.includes(fault) ? 1 : 0]));
