@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TIMEOUT_DURATION } from '../../../core/http-request.service';
 import { FormGroup, FormControl } from '@angular/forms';
 import { FormQuestion, FormSection } from '../../../api/records';
@@ -214,6 +215,18 @@ describe('SectionPage', () => {
     expect(s.sectionStore.sections).toEqual([SECTION]);
     expect((s.page as unknown as { section(): FormSection }).section()).toEqual(SECTION);
     expect(s.helper.alerts.map((a) => a.header)).toEqual(['Success']);
+  });
+
+  it('does not warn on leaving for the login screen after a lost login: that screen says why', async () => {
+    const s = await setup();
+    s.answers().controls['10'].setValue('Cy');
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'currentNavigation').mockReturnValue({ extras: { state: { authenticationFailed: true } } } as unknown as ReturnType<Router['currentNavigation']>);
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts).toEqual([]);
+    vi.spyOn(router, 'currentNavigation').mockReturnValue(null);
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Changes Discarded']);
   });
 
   it('warns on leaving after a photo choice or a typed change, not after none', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -105,6 +105,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
   private readonly context = injectHubChildContext();
@@ -154,6 +155,8 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     if (this.isComplete || !this.loaded() || !this.hasChanges()) return;
+    // A lost login leads to the login screen with its own alert; a second one would only stack on it.
+    if (this.router.currentNavigation()?.extras.state?.['authenticationFailed'] === true) return;
     void this.helper.showAlert(changesDiscardedMessage(this.section()?.heading ?? ''), 'Changes Discarded');
   }
 
