@@ -333,7 +333,7 @@ export const formChangeRows: FaultRow[] = [
     pathAfter: { unauthenticated: sectionScreen(SITE_SURVEY, 5102) },
     async usable(page) {
       assert.equal(page.context().pages().length, 1, 'no viewer opened on what is not the photo');
-      assert.equal(await isDisabled(saveButton(page)), false);
+      assert.equal(await question(page, 51024).locator('.chosen-photo').first().isEnabled(), true);
     },
   },
 ];
