@@ -99,7 +99,8 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
     case 'unauthenticated':
       return { ...target, status: 401, body: { error: 'unauthenticated', message: 'Unauthenticated.' } };
     case 'uploadCut':
-      return { ...target, cutUpload: true };
+      // Cut as soon as half of the body has arrived: no delay goes with it.
+      return { method: target.method, path: target.path, cutUpload: true };
   }
 }
 
@@ -219,7 +220,7 @@ async function runCase(harness: Harness, table: string, row: FaultRow, fault: Fa
   const after = await storedWorkOrder(page);
   if (typeof row.store === 'function') row.store(before, after, fault);
   // A lost login ends the session, and the stored work order with it.
-  else if (fault === 'unauthenticated') assert.equal(after, null, 'the stored work order is gone with the session');
+  else if (fault === 'unauthenticated' && path === '/login') assert.equal(after, null, 'the stored work order is gone with the session');
   else assert.deepEqual(after, before, 'the stored work order is unchanged');
 
   assert.deepEqual(errors, [], 'the page reported errors');

@@ -38,5 +38,12 @@ export const loginRows: FaultRow[] = [
 export const passwordRows: FaultRow[] = [
   { action: 'password recovery: application token', request: TOKEN, arrive: filledRecovery, act: tapSubmit },
   { action: 'password recovery: request', request: { method: 'POST', path: '/api/v2/users/password-reset' }, arrive: filledRecovery, act: tapSubmit },
-  { action: 'temporary password reset', request: { method: 'PATCH', path: '/api/v2/users/me' }, arrive: filledNewPassword, act: tapSubmit },
+  {
+    action: 'temporary password reset',
+    request: { method: 'PATCH', path: '/api/v2/users/me' },
+    arrive: filledNewPassword,
+    act: tapSubmit,
+    // The screen takes nothing from the answer: `data` of another shape is still the server's "done".
+    pathAfter: { dataWrongShape: '/work-order-search' },
+  },
 ];

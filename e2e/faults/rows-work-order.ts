@@ -28,6 +28,12 @@ const SERVICE_CALL_WITHOUT_TICKETS = { service_call: { service_code: 'KV100', pr
 /** Faults that make sense for a document: its bytes are never JSON, so no `data` to break. */
 const DOWNLOAD_FAULTS: Fault[] = ['status500Empty', 'status500Html', 'timeout', 'dropped', 'unauthenticated'];
 
+/**
+ * A download's refusal is not read as JSON, so a lost login there is one more file that cannot
+ * be opened: the screen stays, and so does the session.
+ */
+const staysAfterLostLogin = (path: string) => ({ unauthenticated: path });
+
 const searchForm = (page: Page) => loginToSearch(page);
 
 const details = (page: Page) => openWorkOrder(page, KV100);
@@ -154,6 +160,7 @@ export const documentRows: FaultRow[] = [
     request: { method: 'GET', path: `${workOrderPath(KV100)}/kb/6003/document/download` },
     faults: DOWNLOAD_FAULTS,
     arrive: (page) => documentsScreen(page, 'Knowledge Base', KNOWLEDGE_BASE),
+    pathAfter: staysAfterLostLogin(KNOWLEDGE_BASE),
     act: (page) => entry(page, 'Boiler manual').click(),
     usable: noTabOpened,
   },
@@ -162,6 +169,7 @@ export const documentRows: FaultRow[] = [
     request: { method: 'GET', path: `${workOrderPath(KV100)}/502/attachments/4202/document/download` },
     faults: DOWNLOAD_FAULTS,
     arrive: (page) => documentsScreen(page, 'Work Order Documents', DOCUMENTS),
+    pathAfter: staysAfterLostLogin(DOCUMENTS),
     act: (page) => entry(page, 'Thermostat wiring').click(),
     usable: noTabOpened,
   },
@@ -176,6 +184,7 @@ export const documentRows: FaultRow[] = [
       await page.locator('ion-badge:visible').waitFor();
     },
     act: (page) => entry(page, 'Scope of Work PDF').click(),
+    pathAfter: staysAfterLostLogin(HUB),
     usable: noTabOpened,
   },
   {
