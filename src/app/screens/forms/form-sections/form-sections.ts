@@ -30,7 +30,6 @@ import { isRecord } from '../answer-content';
 import { FORMS_PATH, groupsPath, sectionPath } from '../forms-paths';
 import { SurveyFormService } from '../survey-form.service';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
-import { RefreshingLabel } from '../../refreshing-label';
 
 /** The sections of one survey form. */
 @Component({
@@ -44,7 +43,6 @@ import { RefreshingLabel } from '../../refreshing-label';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    RefreshingLabel,
     IonList,
     IonItem,
     IonLabel,

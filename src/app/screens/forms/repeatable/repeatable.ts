@@ -36,7 +36,6 @@ import { FormVersions } from '../form-versions';
 import { formPath, repetitionPath } from '../forms-paths';
 import { GroupButton, countFrom, groupButton, groupList, isAcceptedCount, repetitionBounds } from '../repetitions';
 import { SurveyFormService } from '../survey-form.service';
-import { RefreshingLabel } from '../../refreshing-label';
 
 const SERVER_ERROR = {
   header: 'Server Error',
@@ -57,7 +56,6 @@ const NO_SECTION = 'Unable to get form section datails from the server.';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    RefreshingLabel,
     IonBadge,
     IonInput,
     IonButton,

@@ -32,7 +32,6 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { HUB_PATH, ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
 import { TicketPhotos, photosInCategory } from '../ticket-photos';
-import { RefreshingLabel } from '../../refreshing-label';
 
 /** What `photo-details` receives in the navigation state. */
 export interface PhotoSelection {
@@ -57,7 +56,6 @@ function categoryFrom(param: string | null): PhotoCategory | undefined {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    RefreshingLabel,
     IonList,
     IonItem,
     IonLabel,

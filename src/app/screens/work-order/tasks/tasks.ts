@@ -42,7 +42,6 @@ import { HUB_PATH, ticketNoFrom } from '../ticket-details/current-ticket';
 import { ExceptionDetails, ExceptionDetailsDialog } from './exception-details';
 import { TaskStatusPopover } from './task-status-popover';
 import { ShownTask, shownResolution, statusIcon, taskUpdate } from './task-status';
-import { RefreshingLabel } from '../../refreshing-label';
 
 const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem updating the task.' };
 
@@ -58,7 +57,6 @@ const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem 
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    RefreshingLabel,
     IonList,
     IonItemDivider,
     IonItem,
