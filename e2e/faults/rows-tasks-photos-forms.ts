@@ -31,6 +31,11 @@ const JSON_FAULTS: Fault[] = ['status500Empty', 'status500Html', 'okNotJson', 'd
  */
 const DOWNLOAD_FAULTS: Fault[] = JSON_FAULTS.filter((fault) => fault !== 'timeout');
 const UPLOAD_FAULTS: Fault[] = [...DOWNLOAD_FAULTS, 'uploadCut'];
+/**
+ * Photo transfers do not pass through the request layer: a refused login is one more failed
+ * transfer, the session goes on and the stored work order stays as it was.
+ */
+const transferStore = (before: unknown, after: unknown) => assert.deepEqual(after, before, 'the stored work order is unchanged');
 
 type Stored = { sc_tickets: { ticket_num: number; tasks?: unknown[]; attachments?: unknown[]; 'ticket-forms'?: { id: number; version: number }[] }[] };
 
@@ -142,8 +147,8 @@ export const photoRows: FaultRow[] = [
     faults: UPLOAD_FAULTS,
     arrive: arriveWithPickedPhoto,
     act: (page) => button(page, 'Upload').click(),
-    // Photo transfers do not go through the request layer: a refused login is one more failed upload.
     pathAfter: { unauthenticated: DETAILS },
+    store: transferStore,
     async usable(page) {
       // The photo the server did not take stays for another try.
       assert.equal(await page.locator('ion-item.file-name:visible').count(), 1);
@@ -172,6 +177,7 @@ export const photoRows: FaultRow[] = [
     faults: DOWNLOAD_FAULTS,
     act: (page) => thumbnails(page).first().click(),
     pathAfter: { unauthenticated: FROM_LIST },
+    store: transferStore,
     async usable(page) {
       assert.equal(page.context().pages().length, 1, 'no viewer opened on what is not the photo');
       assert.equal(await thumbnails(page).first().isEnabled(), true);
@@ -331,6 +337,7 @@ export const formChangeRows: FaultRow[] = [
     faults: DOWNLOAD_FAULTS,
     act: (page) => question(page, 51024).locator('.chosen-photo').first().click(),
     pathAfter: { unauthenticated: sectionScreen(SITE_SURVEY, 5102) },
+    store: transferStore,
     async usable(page) {
       assert.equal(page.context().pages().length, 1, 'no viewer opened on what is not the photo');
       assert.equal(await question(page, 51024).locator('.chosen-photo').first().isEnabled(), true);
