@@ -225,6 +225,12 @@ describe('SectionPage', () => {
     s.page.ionViewWillLeave();
     expect(s.helper.alerts).toEqual([]);
     vi.spyOn(router, 'currentNavigation').mockReturnValue(null);
+    // The leave may come once the navigation to the login screen has ended.
+    let lastState: unknown = { authenticationFailed: true };
+    Object.defineProperty(router, 'lastSuccessfulNavigation', { configurable: true, get: () => () => (lastState ? { extras: { state: lastState } } : null) });
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts).toEqual([]);
+    lastState = undefined;
     s.page.ionViewWillLeave();
     expect(s.helper.alerts.map((a) => a.header)).toEqual(['Changes Discarded']);
   });

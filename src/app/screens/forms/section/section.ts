@@ -156,7 +156,9 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     if (this.isComplete || !this.loaded() || !this.hasChanges()) return;
     // A lost login leads to the login screen with its own alert; a second one would only stack on it.
-    if (this.router.currentNavigation()?.extras.state?.['authenticationFailed'] === true) return;
+    // The screen hears of leaving once that navigation is under way or has just ended.
+    const leaving = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    if (leaving?.extras.state?.['authenticationFailed'] === true) return;
     void this.helper.showAlert(changesDiscardedMessage(this.section()?.heading ?? ''), 'Changes Discarded');
   }
 
