@@ -280,7 +280,11 @@ describe('AppService requests', () => {
       expect(JSON.parse(JSON.stringify(sent))).toStrictEqual(Object.fromEntries(body));
     }
 
-    const answer = { access_token: 'a', data: { marker: 1 } };
+    // An answer that every request takes as the server's.
+    const answer = {
+      access_token: 'a',
+      data: { marker: 1, service_call: { ...serviceCall, status: 'tech-completed' }, service_call_checkin: { id: 1 }, tech_note: { id: 1 }, tech_notes: [], forms: [] },
+    };
     request.flush(answer);
     expect(answers).toEqual([answer]);
   });
@@ -292,7 +296,7 @@ describe('AppService requests', () => {
     app.getServiceCallInfo(512, 'AB12').subscribe();
     const request = http.expectOne(() => true);
     expect(new URL(request.request.urlWithParams).search).toBe(`?with=${SERVICE_CALL_RELATIONS}`);
-    request.flush({});
+    request.flush({ data: {} });
   });
 
   it('clears the survey form counts before fetching a service call', () => {
@@ -300,7 +304,7 @@ describe('AppService requests', () => {
     forms.setTicketFormsCount('AB12', 600, 3, 1);
     app.getServiceCallInfo(512, 'AB12').subscribe();
     expect(forms.ticketFormsCount).toEqual([]);
-    http.expectOne(() => true).flush({});
+    http.expectOne(() => true).flush({ data: {} });
   });
 
   it('logs the server address before a login, never the credentials', () => {

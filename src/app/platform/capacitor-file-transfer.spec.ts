@@ -73,4 +73,32 @@ describe('file transfer in the browser', () => {
     (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
     await expect(upload).rejects.toMatchObject({ name: 'TransferError', status: 0 });
   });
+  describe('download', () => {
+    const DOWNLOAD = 'https://tickets.test/api/v2/service-calls/KV100/880001/880001/attachments/4005/document/download';
+    const into = { url: DOWNLOAD, headers: { Accept: 'application/json' }, fileAddress: 'photos/KV100/880001/4005_Roof.png' };
+
+    it.each([
+      ['application/json', '{"data":null}'],
+      ['application/json; charset=utf-8', 'OK: request accepted'],
+      ['text/html; charset=utf-8', '<html><body>Sign in</body></html>'],
+    ])('an answer of type %s is not the file: it fails and writes nothing', async (type, text) => {
+      const { transfer, http } = setup();
+      const write = vi.spyOn(transfer as unknown as { writeFile(path: string, data: string): Promise<void> }, 'writeFile').mockResolvedValue();
+      const download = transfer.download(into);
+      const sent = await vi.waitFor(() => http.expectOne(DOWNLOAD));
+      sent.flush(Uint8Array.from(text, (c) => c.charCodeAt(0)).buffer, { headers: { 'Content-Type': type } });
+      await expect(download).rejects.toMatchObject({ name: 'TransferError', status: 200, body: text });
+      expect(write).not.toHaveBeenCalled();
+    });
+
+    it('writes the bytes of a picture into the file', async () => {
+      const { transfer, http } = setup();
+      const write = vi.spyOn(transfer as unknown as { writeFile(path: string, data: string): Promise<void> }, 'writeFile').mockResolvedValue();
+      const download = transfer.download(into);
+      const sent = await vi.waitFor(() => http.expectOne(DOWNLOAD));
+      sent.flush(new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer, { headers: { 'Content-Type': 'image/png' } });
+      await download;
+      expect(write).toHaveBeenCalledWith(into.fileAddress, 'iVBORw==');
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer as Transfer, type FileTransferError } from '@capacitor/file-transfer';
@@ -67,15 +67,30 @@ export class CapacitorFileTransfer extends FileTransfer {
   }
 
   private async downloadInBrowser(request: DownloadRequest): Promise<void> {
-    let bytes: ArrayBuffer;
+    let answer: HttpResponse<ArrayBuffer>;
     try {
-      bytes = await firstValueFrom(this.http.get(request.url, { headers: new HttpHeaders(request.headers), responseType: 'arraybuffer' }));
+      answer = await firstValueFrom(
+        this.http.get(request.url, { headers: new HttpHeaders(request.headers), observe: 'response', responseType: 'arraybuffer' }),
+      );
     } catch (error) {
       throw browserFailure(error);
     }
-    await Filesystem.writeFile({ path: request.fileAddress, data: await bytesToBase64(bytes) });
+    // A server message or a web page (a public network's sign-in page) is not the file: nothing is written.
+    const type = answer.headers.get('Content-Type') ?? '';
+    if (NOT_A_FILE.test(type)) {
+      throw new TransferError(`The download was answered with ${type.split(';')[0]}, not a file.`, answer.status, new TextDecoder().decode(answer.body ?? new ArrayBuffer(0)));
+    }
+    await this.writeFile(request.fileAddress, await bytesToBase64(answer.body ?? new ArrayBuffer(0)));
+  }
+
+  /** Writes base64 data into the web file system. */
+  protected async writeFile(path: string, data: string): Promise<void> {
+    await Filesystem.writeFile({ path, data });
   }
 }
+
+/** Answers that carry a message or a page rather than a downloaded file. */
+const NOT_A_FILE = /^\s*(application\/(json|problem\+json)|text\/html)\b/i;
 
 /** A picked photo of the web build, or a file of the web file system. */
 async function readForUpload(fileAddress: string): Promise<Blob> {

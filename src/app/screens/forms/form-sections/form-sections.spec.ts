@@ -86,4 +86,36 @@ describe('FormSectionsPage', () => {
     expect(complete).toHaveBeenCalled();
     expect(s.helper.alerts).toEqual([{ message: 'There was a problem refreshing this form.', header: 'Unable to Refresh' }]);
   });
+  it.each([
+    ['no data', {}],
+    ['data null', { data: null }],
+    ['a list for data', { data: [] }],
+    ['sections of another shape', { data: { sections: { id: 11 } } }],
+  ])('a first answer with %s shows the way to try again and keeps nothing', async (_, answer) => {
+    const s = await setup();
+    s.show();
+    s.http.expectOne(SECTIONS_URL).flush(answer);
+    await settle();
+    expect(s.helper.loaderShown).toBe(0);
+    expect(s.sectionStore.sections).toEqual([]);
+    expect(s.element().querySelector('ion-item.section')).toBeNull();
+    expect(s.element().querySelector('.load-failed')).not.toBeNull();
+  });
+
+  it.each([
+    ['a form that is a list', { data: { form: [] } }, undefined],
+    ['sections of another shape', { data: { form: { id: 1, form_name: 'Renamed', status: 'complete', version: 4 } } }, { data: null }],
+  ])('a refresh answered with %s keeps the sections shown and stored, and says so', async (_, formAnswer, sectionsAnswer) => {
+    const s = await setup();
+    s.show();
+    s.http.expectOne(SECTIONS_URL).flush({ data: { sections: SECTIONS } });
+    const complete = s.refresh();
+    s.http.expectOne(`${FORMS_URL}/1`).flush(formAnswer);
+    if (sectionsAnswer) s.http.expectOne(SECTIONS_URL).flush(sectionsAnswer);
+    await settle();
+    expect(complete).toHaveBeenCalled();
+    expect(s.sectionStore.sections).toEqual(SECTIONS);
+    expect(textsOf(s.element(), 'ion-item.section ion-label')).toEqual(['Access', 'Units']);
+    expect(s.helper.alerts).toEqual([{ message: 'There was a problem refreshing this form.', header: 'Unable to Refresh' }]);
+  });
 });

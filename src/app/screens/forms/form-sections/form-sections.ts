@@ -26,6 +26,7 @@ import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { isRecord } from '../answer-content';
 import { FORMS_PATH, groupsPath, sectionPath } from '../forms-paths';
 import { SurveyFormService } from '../survey-form.service';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
@@ -114,7 +115,14 @@ export class FormSectionsPage implements ViewWillEnter, ViewDidEnter {
         next: (answer) => {
           answered = true;
           void this.helper.dismissLoader();
-          this.showSections(answer?.data?.sections ?? []);
+          const sections = answer?.data?.sections;
+          if (Array.isArray(sections)) {
+            this.showSections(sections);
+            return;
+          }
+          // An answer without the list shows the way to try again, as a failed request does.
+          this.log.write('Unable to load form sections:', new Error('The answer holds no section list.'));
+          this.loadFailed.set(true);
         },
         error: (failure: unknown) => {
           answered = true;
@@ -149,18 +157,23 @@ export class FormSectionsPage implements ViewWillEnter, ViewDidEnter {
       .pipe(
         map((answer) => {
           const form = answer?.data?.form;
-          if (!form) throw new Error('Unable to get form datails from the server.');
+          if (!isRecord<SurveyForm>(form)) throw new Error('Unable to get form datails from the server.');
           this.form.set(form);
           this.surveyForms.updateForm(form);
           return form;
         }),
         switchMap(() => this.app.getFormSections(ticket.ticket_num, this.formId)),
+        map((answer) => {
+          const sections = answer?.data?.sections;
+          if (!Array.isArray(sections)) throw new Error('Unable to get the sections of this form from the server.');
+          return sections;
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (answer) => {
+        next: (sections) => {
           this.loadFailed.set(false);
-          this.showSections(answer?.data?.sections ?? []);
+          this.showSections(sections);
         },
         error: (failure: unknown) => {
           this.log.write('Error refreshing this form:', failure);

@@ -96,6 +96,22 @@ describe('QuestionGroupsPage', () => {
     expect(s.http.expectOne((r) => r.method === 'PATCH').request.body).toEqual({ repetition: 3, version: 7 });
   });
 
+  it.each([
+    ['a list for the section', { data: { section: [] } }],
+    ['data null', { data: null }],
+  ])('a refresh answered with %s keeps the groups and the stored section, and says so', async (_, answer) => {
+    const s = await setup();
+    const complete = vi.fn(async () => undefined);
+    (s.page as unknown as { refresh(e: unknown): void }).refresh({ target: { complete } });
+    s.http.expectOne(`${SECTION_URL}?with=questions`).flush(answer);
+    await settle();
+    expect(complete).toHaveBeenCalled();
+    expect(s.page.groups()).toEqual([1, 2]);
+    expect(s.sectionStore.getSection(11)).toEqual(SECTION);
+    expect(s.groupColors()).toEqual(['success', 'positive']);
+    expect(s.helper.alerts).toEqual([{ message: 'There was a problem refreshing the repeatable sections.', header: 'Unable to Refresh' }]);
+  });
+
   it('shows the count as a badge and no input for a completed work order', async () => {
     const s = await setup('tech-completed');
     const element = s.fixture.nativeElement as HTMLElement;

@@ -31,7 +31,7 @@ import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { serverErrorCode } from '../../../core/server-message';
 import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
-import { hasContent } from '../answer-content';
+import { hasContent, isRecord } from '../answer-content';
 import { FormVersions } from '../form-versions';
 import { formPath, repetitionPath } from '../forms-paths';
 import { GroupButton, countFrom, groupButton, groupList, isAcceptedCount, repetitionBounds } from '../repetitions';
@@ -143,7 +143,7 @@ export class QuestionGroupsPage implements ViewWillEnter {
         switchMap(() => this.app.getFormSection(ticketNum, this.formId, this.sectionId)),
         map((answer) => {
           const section = answer?.data?.section;
-          if (!hasContent(answer) || !section) throw new Error(NO_SECTION);
+          if (!hasContent(answer) || !isRecord<FormSection>(section)) throw new Error(NO_SECTION);
           this.sectionStore.updateSection(section);
         }),
         finalize(() => {
@@ -179,7 +179,7 @@ export class QuestionGroupsPage implements ViewWillEnter {
       .subscribe({
         next: (answer) => {
           const section = answer?.data?.section;
-          if (!hasContent(answer) || !section) {
+          if (!hasContent(answer) || !isRecord<FormSection>(section)) {
             this.refreshFailed(new Error(NO_SECTION));
             return;
           }

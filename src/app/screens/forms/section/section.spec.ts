@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TIMEOUT_DURATION } from '../../../core/http-request.service';
 import { FormGroup, FormControl } from '@angular/forms';
 import { FormQuestion, FormSection } from '../../../api/records';
@@ -153,6 +154,85 @@ describe('SectionPage', () => {
     expect(s.surveyForms.getForm(1)?.version).toBe(4);
     s.page.ionViewWillLeave();
     expect(s.helper.alerts).toHaveLength(2);
+  });
+
+  it.each([
+    ['no data', {}],
+    ['data null', { data: null }],
+    ['a list for data', { data: [] }],
+    ['questions of another shape', { data: { questions: { id: 10 } } }],
+  ])('questions answered with %s show the way to try again and nothing to save', async (_, answer) => {
+    const bed = await setUpFormScreen({ params: { formID: '1', sectionID: '11' }, sections: [SECTION] });
+    http = bed.http;
+    const fixture = TestBed.createComponent(SectionPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    bed.http.expectOne(`${SECTION_URL}/questions?with=responses,metadata`).flush(answer);
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.load-failed')).not.toBeNull();
+    expect(element.querySelector('ion-button.save')).toBeNull();
+    expect(bed.helper.loaderShown).toBe(0);
+    expect(bed.helper.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['no data', {}],
+    ['data null', { data: null }],
+    ['a list for data', { data: [] }],
+    ['forms of another shape', { data: { forms: { id: 1 } } }],
+  ])('a forms list answered with %s after the save keeps the ticket\'s forms and says so', async (_, answer) => {
+    const s = await setup();
+    const before = s.stored().sc_tickets[0]['ticket-forms'];
+    s.answers().controls['10'].setValue('Cy');
+    s.save();
+    s.http.expectOne((r) => r.method === 'PUT').flush({ data: {} });
+    s.http.expectOne(`${SECTION_URL}?with=questions`).flush({ data: { section: { ...SECTION, status: 'complete' } } });
+    s.http.expectOne(FORMS_URL).flush(answer);
+    await settle();
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Unable to Update Section']);
+    expect(s.stored().sc_tickets[0]['ticket-forms']).toEqual(before);
+    expect(s.surveyForms.getForms().map((f) => f.id)).toEqual(before?.map((f) => f.id));
+    expect(s.helper.loaderShown).toBe(0);
+    expect(s.navigations).toEqual([]);
+    // Saved all the same: leaving does not warn.
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a list', { data: { section: [] } }],
+    ['another section', { data: { section: { ...SECTION, id: 12, heading: 'Other' } } }],
+  ])('a fresh section answered as %s leaves the section as it was', async (_, answer) => {
+    const s = await setup();
+    s.answers().controls['10'].setValue('Cy');
+    s.save();
+    s.http.expectOne((r) => r.method === 'PUT').flush({ data: {} });
+    s.http.expectOne(`${SECTION_URL}?with=questions`).flush(answer);
+    s.http.expectOne(FORMS_URL).flush({ data: { forms: [{ id: 1, form_name: 'Site Survey', status: 'complete', version: 4 }] } });
+    await settle();
+    expect(s.sectionStore.sections).toEqual([SECTION]);
+    expect((s.page as unknown as { section(): FormSection }).section()).toEqual(SECTION);
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Success']);
+  });
+
+  it('does not warn on leaving for the login screen after a lost login: that screen says why', async () => {
+    const s = await setup();
+    s.answers().controls['10'].setValue('Cy');
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'currentNavigation').mockReturnValue({ extras: { state: { authenticationFailed: true } } } as unknown as ReturnType<Router['currentNavigation']>);
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts).toEqual([]);
+    vi.spyOn(router, 'currentNavigation').mockReturnValue(null);
+    // The leave may come once the navigation to the login screen has ended.
+    let lastState: unknown = { authenticationFailed: true };
+    Object.defineProperty(router, 'lastSuccessfulNavigation', { configurable: true, get: () => () => (lastState ? { extras: { state: lastState } } : null) });
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts).toEqual([]);
+    lastState = undefined;
+    s.page.ionViewWillLeave();
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Changes Discarded']);
   });
 
   it('warns on leaving after a photo choice or a typed change, not after none', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,7 +35,7 @@ import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { serverErrorCode } from '../../../core/server-message';
 import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
-import { hasContent } from '../answer-content';
+import { hasContent, isRecord } from '../answer-content';
 import { FormVersions } from '../form-versions';
 import { formPath, groupsPath } from '../forms-paths';
 import { PhotoAnswerComponent } from '../photo-answer/photo-answer';
@@ -105,6 +105,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
   private readonly context = injectHubChildContext();
@@ -154,6 +155,10 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     if (this.isComplete || !this.loaded() || !this.hasChanges()) return;
+    // A lost login leads to the login screen with its own alert; a second one would only stack on it.
+    // The screen hears of leaving once that navigation is under way or has just ended.
+    const leaving = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    if (leaving?.extras.state?.['authenticationFailed'] === true) return;
     void this.helper.showAlert(changesDiscardedMessage(this.section()?.heading ?? ''), 'Changes Discarded');
   }
 
@@ -178,7 +183,14 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         next: (answer) => {
           answered = true;
           void this.helper.dismissLoader();
-          this.showQuestions(answer?.data?.questions ?? []);
+          const questions = answer?.data?.questions;
+          if (Array.isArray(questions)) {
+            this.showQuestions(questions);
+            return;
+          }
+          // Without the list there is nothing to answer: an empty section must not be saved over the real one.
+          this.log.write('Unable to load section questions:', new Error('The answer holds no question list.'));
+          this.loadFailed.set(true);
         },
         error: (failure: unknown) => {
           answered = true;
@@ -253,15 +265,17 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         switchMap(() => this.app.getFormSection(ticketNum, this.formId, this.sectionId)),
         map((answer) => {
           const section = answer?.data?.section;
-          if (section) {
+          if (isRecord<FormSection>(section) && String(section.id) === this.sectionId) {
             this.section.set(section);
             this.sectionStore.updateSection(section);
           }
         }),
         switchMap(() => this.app.getForms(ticketNum)),
         map((answer) => {
-          if (!hasContent(answer)) throw new Error('Unable to get the forms of this ticket from the server.');
-          this.keepForms(answer?.data?.forms ?? []);
+          const forms = answer?.data?.forms;
+          // A list of forms or nothing: a broken answer must not empty the ticket's forms.
+          if (!hasContent(answer) || !Array.isArray(forms)) throw new Error('Unable to get the forms of this ticket from the server.');
+          this.keepForms(forms);
         }),
         finalize(() => {
           this.busy.set(false);

@@ -176,6 +176,44 @@ describe('PhotoDetailsPage', () => {
     expect(s.helper.alerts).toEqual([UPLOAD_FAILED]);
   });
 
+  it.each([
+    ['a sign-in page', '<html><body>Sign in to the network</body></html>'],
+    ['an empty body', ''],
+    ['JSON without data', '{"message":"ok"}'],
+    ['data of another shape', '{"data":[]}'],
+  ])('an upload answered with %s on a success status is not taken', async (_, body) => {
+    const s = await open({ photos: [picked('a'), picked('b')] });
+    await s.tap('upload');
+    s.transfer.uploads[0].succeed({ status: 200, body });
+    s.transfer.uploads[1].succeed();
+    await settle();
+
+    expect(s.helper.alerts).toEqual([UPLOAD_FAILED]);
+    expect(await s.names()).toEqual(['a']);
+    expect(s.helper.loaderShown).toBe(0);
+    expect(await s.uploadEnabled()).toBe(true);
+    expect(s.navigations).toEqual([]);
+    s.http.expectOne(ATTACHMENTS_URL).flush({ data: { attachments: [photoAttachment(90, 12)] } });
+  });
+
+  it.each([
+    ['no data', {}],
+    ['data null', { data: null }],
+    ['a list for data', { data: [] }],
+    ['attachments of another shape', { data: { attachments: {} } }],
+  ])('an attachment list answered with %s after the upload keeps the stored ticket and says so', async (_, answer) => {
+    const s = await open({ photos: [picked('a')] });
+    const before = s.stored().sc_tickets[1].attachments;
+    await s.tap('upload');
+    s.transfer.uploads[0].succeed();
+    await settle();
+    s.http.expectOne(ATTACHMENTS_URL).flush(answer);
+    expect(s.stored().sc_tickets[1].attachments).toEqual(before);
+    expect(s.navigations).toEqual([{ how: 'backTo', url: BACK }]);
+    expect(s.helper.alerts).toEqual([{ header: 'Unable to Get Photos', message: 'There was a problem getting the photos attached to this ticket.' }]);
+    expect(s.helper.loaderShown).toBe(0);
+  });
+
   it('when the list cannot be fetched after the upload, goes back all the same and says so', async () => {
     const s = await open({ photos: [picked('a')] });
     await s.tap('upload');
@@ -186,5 +224,17 @@ describe('PhotoDetailsPage', () => {
     expect(s.helper.alerts).toEqual([{ header: 'Unable to Get Photos', message: 'There was a problem getting the photos attached to this ticket.' }]);
     expect(s.log).toHaveBeenCalledWith('Error getting ticket attachments:', expect.any(HttpErrorResponse));
     expect(s.helper.loaderShown).toBe(0);
+  });
+  it('a lost login while the list is fetched leads to the login screen only, with nothing left on screen', async () => {
+    const s = await open({ photos: [picked('a')] });
+    await s.tap('upload');
+    s.transfer.uploads[0].succeed();
+    await settle();
+    s.http.expectOne(ATTACHMENTS_URL).flush({ error: 'unauthenticated' }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(s.navigations).toEqual([{ how: 'root', url: '/login' }]);
+    expect(s.helper.alerts.map((a) => a.header)).toEqual(['Authentication Failed']);
+    expect(s.helper.loaderShown).toBe(0);
+    expect(await s.names()).toEqual([]);
   });
 });

@@ -32,6 +32,7 @@ import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
+import { TransferAnswer, TransferError } from '../../../platform/file-transfer';
 import { ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
 import { uploadBatch } from '../photo-batch';
 import { TicketPhotos } from '../ticket-photos';
@@ -40,6 +41,25 @@ import type { PhotoSelection } from '../upload-photos/upload-photos';
 /** Every name needs at least one character; a name of blanks is a name. */
 export function fileNamesAreValid(photos: readonly PickedPhoto[]): boolean {
   return photos.every((photo) => photo.title.length > 0);
+}
+
+/**
+ * An upload counts as taken only when the server said so: a JSON object with its `data` record.
+ * Anything else on a success status (a sign-in page of a public network, an empty or cut answer)
+ * is a failure, so the photo stays in the selection for another try.
+ */
+export function uploadTaken(answer: TransferAnswer): TransferAnswer {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.body);
+  } catch {
+    parsed = undefined;
+  }
+  const data = parsed && typeof parsed === 'object' ? (parsed as { data?: unknown }).data : undefined;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    throw new TransferError(`The upload answer with status ${answer.status} is not the server's.`, answer.status, answer.body);
+  }
+  return answer;
 }
 
 function selectionFrom(state: unknown): PhotoSelection | undefined {
@@ -142,7 +162,7 @@ export class PhotoDetailsPage {
     void this.helper.showLoader('Uploading...');
     const outcome = await uploadBatch(
       batch,
-      (photo) => this.files.uploadAttachment(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo, photo),
+      (photo) => this.files.uploadAttachment(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo, photo).then(uploadTaken),
       (settled, total) => void this.helper.updateLoader(`Uploading ${settled} of ${total}`),
     );
     this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
@@ -176,22 +196,34 @@ export class PhotoDetailsPage {
       this.busy.set(false);
       this.goBack();
     };
+    const failed = (failure: unknown) => {
+      this.log.write('Error getting ticket attachments:', failure);
+      if (!completing) return;
+      done();
+      void this.helper.showAlert('There was a problem getting the photos attached to this ticket.', 'Unable to Get Photos');
+    };
     this.filesService.getAllSCTicketAttachments(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo).subscribe({
       next: (answer) => {
         answered = true;
         const attachments = answer?.data?.attachments;
-        if (Array.isArray(attachments)) this.photos.storeAttachments(sentFor, this.ticketNo, attachments);
+        // An answer without the list changes nothing and is reported like a failed request.
+        if (!Array.isArray(attachments)) {
+          failed(new Error('The answer holds no attachment list.'));
+          return;
+        }
+        this.photos.storeAttachments(sentFor, this.ticketNo, attachments);
         done();
       },
       error: (failure: unknown) => {
         answered = true;
-        this.log.write('Error getting ticket attachments:', failure);
-        if (!completing) return;
-        done();
-        void this.helper.showAlert('There was a problem getting the photos attached to this ticket.', 'Unable to Get Photos');
+        failed(failure);
       },
+      // Closed without an answer (time-out, lost login, an answer for another session): the
+      // request layer has said so and may be leading to the login screen, so this screen stays.
       complete: () => {
-        if (!answered) done();
+        if (answered || !completing) return;
+        void this.helper.dismissLoader();
+        this.busy.set(false);
       },
     });
   }

@@ -56,7 +56,7 @@ export const picked = (title: string): PickedPhoto => ({
 });
 
 export interface Navigation {
-  how: 'forward' | 'back' | 'backTo';
+  how: 'forward' | 'back' | 'backTo' | 'root';
   url?: string;
   queryParams?: unknown;
   state?: unknown;
@@ -93,6 +93,10 @@ export async function setUpPhotoScreen(options: {
             return true;
           },
           back: () => navigations.push({ how: 'back' }),
+          navigateRoot: async (url: string) => {
+            navigations.push({ how: 'root', url });
+            return true;
+          },
         },
       },
     ],

@@ -184,6 +184,24 @@ describe('UploadPhotosPage', () => {
       expect(await s.thumbnails()).toEqual([52, 47, 40]);
     });
 
+    it.each([
+      ['no data', {}],
+      ['data null', { data: null }],
+      ['a list for data', { data: [] }],
+      ['attachments of another shape', { data: { attachments: { id: 80 } } }],
+    ])('an answer with %s keeps the stored list and the photos shown, and says so', async (_, answer) => {
+      const s = await open();
+      const before = s.stored();
+      const complete = s.pull();
+      s.http.expectOne(ATTACHMENTS_URL).flush(answer);
+      expect(complete).toHaveBeenCalled();
+      expect(s.stored()).toEqual(before);
+      expect(await s.thumbnails()).toEqual([52, 47, 40]);
+      expect(s.helper.alerts).toEqual([
+        { header: 'Unable to Refresh Attachments', message: 'There was a problem refreshing the attachments for this ticket.' },
+      ]);
+    });
+
     it('offline: the network alert and the gesture ends', async () => {
       const s = await open({ online: false });
       const complete = s.pull();

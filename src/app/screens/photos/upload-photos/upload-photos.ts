@@ -168,15 +168,21 @@ export class UploadPhotosPage implements ViewWillEnter {
       .subscribe({
         next: (answer) => {
           const attachments = answer?.data?.attachments;
-          if (Array.isArray(attachments) && this.photos.storeAttachments(sentFor, this.ticketNo, attachments)) this.showPhotos();
+          // An answer without the list is no refresh: the photos stay as they were.
+          if (!Array.isArray(attachments)) this.refreshFailed(new Error('The answer holds no attachment list.'));
+          else if (this.photos.storeAttachments(sentFor, this.ticketNo, attachments)) this.showPhotos();
         },
         error: (failure: unknown) => {
-          this.log.write('Error refreshing ticket attachments:', failure);
-          void this.helper.showAlert('There was a problem refreshing the attachments for this ticket.', 'Unable to Refresh Attachments');
+          this.refreshFailed(failure);
           end();
         },
         complete: end,
       });
+  }
+
+  private refreshFailed(failure: unknown): void {
+    this.log.write('Error refreshing ticket attachments:', failure);
+    void this.helper.showAlert('There was a problem refreshing the attachments for this ticket.', 'Unable to Refresh Attachments');
   }
 
   private showPhotos(): void {
