@@ -10,7 +10,7 @@ import {
   openEntry,
   openTicket,
   openWorkOrder,
-  pullToRefresh,
+  pullDownGesture,
   refresherAtRest,
   submitSearch,
   workOrderPath,
@@ -75,6 +75,7 @@ async function noTabOpened(page: Page): Promise<void> {
 
 const refreshEnded = (page: Page) => refresherAtRest(page);
 
+
 export const workOrderRows: FaultRow[] = [
   {
     action: 'work order search',
@@ -90,7 +91,7 @@ export const workOrderRows: FaultRow[] = [
     action: 'details refresh (pull-to-refresh)',
     request: { method: 'GET', path: workOrderPath(KV100) },
     arrive: details,
-    act: pullToRefresh,
+    act: pullDownGesture,
     wrongShape: SERVICE_CALL_WITHOUT_TICKETS,
     async usable(page) {
       await refreshEnded(page);
@@ -148,7 +149,7 @@ export const notesRows: FaultRow[] = [
     action: 'notes: refresh (pull-to-refresh)',
     request: { method: 'GET', path: NOTES_PATH },
     arrive: notes,
-    act: pullToRefresh,
+    act: pullDownGesture,
     wrongShape: { tech_notes: {} },
     usable: refreshEnded,
   },
