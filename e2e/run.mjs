@@ -1,10 +1,18 @@
 // Browser tests: builds the app for production against the stand-in, finds (or installs)
 // Chromium, then runs every e2e/tests/*.test.ts file, one at a time, each with a fresh stand-in.
+// The fault tables (faults-*.test.ts) run against a second build with a short request time-out.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { E2E_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './support/config.mjs';
+import {
+  E2E_BUILD_DIR,
+  E2E_SERVER_PORT,
+  E2E_SHORT_TIMEOUT_BUILD_DIR,
+  E2E_SHORT_TIMEOUT_MS,
+  findChromium,
+  usesShortTimeout,
+} from './support/config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (command, args, env = {}) =>
@@ -24,10 +32,18 @@ if (!findChromium()) {
 // A type error in a test would otherwise only show as a puzzling failure at run time.
 run('npx', ['tsc', '-p', 'e2e']);
 
-if (!process.env.E2E_SKIP_BUILD) {
+const names = readdirSync(join(root, 'e2e/tests'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .filter((name) => !process.argv[2] || name.includes(process.argv[2]));
+const normal = names.filter((name) => !usesShortTimeout(name));
+const shortTimeout = names.filter(usesShortTimeout);
+
+/** Builds the app into that folder, with the request time-out given (the build's default if none). */
+async function build(outputPath, timeoutMs) {
   const settings = {
     KELVANO_SERVER_ADDRESS: `http://127.0.0.1:${E2E_SERVER_PORT}`,
     KELVANO_CLIENT_SECRET: process.env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn',
+    ...(timeoutMs ? { KELVANO_REQUEST_TIMEOUT_MS: String(timeoutMs) } : {}),
   };
   // The settings file is shared by every build of this checkout: one e2e build at a time.
   const lock = join(root, 'dist/.e2e-build.lock');
@@ -43,18 +59,27 @@ if (!process.env.E2E_SKIP_BUILD) {
   }
   try {
     run('node', ['--import', 'tsx', 'scripts/write-env.mjs'], settings);
-    run('npx', ['ng', 'build', '--output-path', E2E_BUILD_DIR, '--progress=false'], settings);
+    run('npx', ['ng', 'build', '--output-path', outputPath, '--progress=false'], settings);
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
 }
 
-const files = readdirSync(join(root, 'e2e/tests'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .filter((name) => !process.argv[2] || name.includes(process.argv[2]))
-  .map((name) => join('e2e/tests', name));
-const result = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+if (!process.env.E2E_SKIP_BUILD) {
+  if (normal.length) await build(E2E_BUILD_DIR);
+  if (shortTimeout.length) await build(E2E_SHORT_TIMEOUT_BUILD_DIR, E2E_SHORT_TIMEOUT_MS);
+}
+
+/** Runs the files one at a time; yields the exit status. */
+function runFiles(files, env = {}) {
+  if (!files.length) return 0;
+  const result = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((name) => join('e2e/tests', name))], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status ?? 1;
+}
+
+const statuses = [runFiles(normal), runFiles(shortTimeout, { E2E_SHORT_TIMEOUT: '1' })];
+process.exit(statuses.find((status) => status !== 0) ?? 0);

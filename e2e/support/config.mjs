@@ -17,3 +17,18 @@ export function findChromium() {
 
 /** Where the e2e build goes; one folder per stand-in port, so runs on other ports do not clash. */
 export const E2E_BUILD_DIR = `dist/e2e-${E2E_SERVER_PORT}`;
+
+/**
+ * The fault tables (e2e/tests/faults-*.test.ts) run against a second build whose requests time
+ * out after this many milliseconds, so that a request left unanswered is given up quickly.
+ */
+export const E2E_SHORT_TIMEOUT_MS = 3_000;
+
+/** Where the short time-out build goes. */
+export const E2E_SHORT_TIMEOUT_BUILD_DIR = `dist/e2e-${E2E_SERVER_PORT}-short-timeout`;
+
+/** The test files that run against the short time-out build. */
+export const usesShortTimeout = (fileName) => /^faults-.*\.test\.ts$/.test(fileName);
+
+/** Set by e2e/run.mjs for the files that run against the short time-out build. */
+export const E2E_APP_BUILD_DIR = process.env.E2E_SHORT_TIMEOUT ? E2E_SHORT_TIMEOUT_BUILD_DIR : E2E_BUILD_DIR;

@@ -6,11 +6,11 @@ import { AddressInfo } from 'node:net';
 import { after, afterEach, before } from 'node:test';
 import { extname, join, normalize } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { E2E_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './config.mjs';
+import { E2E_APP_BUILD_DIR, E2E_SERVER_PORT, findChromium } from './config.mjs';
 import { PageChecks, startPageChecks } from './page-checks';
 
 const root = join(import.meta.dirname, '..', '..');
-const appDir = join(root, E2E_BUILD_DIR, 'browser');
+const appDir = join(root, E2E_APP_BUILD_DIR, 'browser');
 export const standInUrl = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 
 const TYPES: Record<string, string> = {

@@ -9,4 +9,6 @@ export interface Environment {
   officesPageUrl: string;
   /** Company web page of specialties (company information screen). */
   specialtiesPageUrl: string;
+  /** Milliseconds a request may take to be answered in full before it is given up. */
+  requestTimeoutMs: number;
 }

@@ -9,4 +9,5 @@ export const environment: Environment = {
   oauthClientSecret: 'devStandInSecret0123456789abcdefghijklmn',
   officesPageUrl: 'https://www.marrowfield.example/worldwide-offices',
   specialtiesPageUrl: 'https://www.marrowfield.example/specialties',
+  requestTimeoutMs: 25_000,
 };

@@ -5,12 +5,13 @@ import { Observable, Subject, Subscriber } from 'rxjs';
 import { HelperService } from './helper.service';
 import { Log } from './log';
 import { errorBody } from './server-message';
+import { SETTINGS } from './settings';
 import { whileCurrent } from './stale';
 
 /** Every request is cancelled when its whole answer has not arrived within this many milliseconds. */
 export const TIMEOUT_DURATION = new InjectionToken<number>('TIMEOUT_DURATION', {
   providedIn: 'root',
-  factory: () => 25_000,
+  factory: () => inject(SETTINGS).requestTimeoutMs,
 });
 
 export type Headers = Record<string, string>;

@@ -19,6 +19,7 @@ export const TEST_SETTINGS: Environment = {
   oauthClientSecret: 'testClientSecret0123456789abcdefghijklmno',
   officesPageUrl: 'https://company.test/offices',
   specialtiesPageUrl: 'https://company.test/specialties',
+  requestTimeoutMs: 25_000,
 };
 
 /** AppService and its neighbours over fake stores, a fake HTTP back end and no screen. */

@@ -1,0 +1,4 @@
+import { accountRows } from '../faults/rows-account';
+import { runFaultTable } from '../faults/matrix';
+
+runFaultTable('account', accountRows);
