@@ -292,7 +292,7 @@ describe('AppService requests', () => {
     app.getServiceCallInfo(512, 'AB12').subscribe();
     const request = http.expectOne(() => true);
     expect(new URL(request.request.urlWithParams).search).toBe(`?with=${SERVICE_CALL_RELATIONS}`);
-    request.flush({});
+    request.flush({ data: {} });
   });
 
   it('clears the survey form counts before fetching a service call', () => {
@@ -300,7 +300,7 @@ describe('AppService requests', () => {
     forms.setTicketFormsCount('AB12', 600, 3, 1);
     app.getServiceCallInfo(512, 'AB12').subscribe();
     expect(forms.ticketFormsCount).toEqual([]);
-    http.expectOne(() => true).flush({});
+    http.expectOne(() => true).flush({ data: {} });
   });
 
   it('logs the server address before a login, never the credentials', () => {

@@ -119,6 +119,41 @@ describe('HttpRequestService', () => {
     expect(navigations).toEqual([]);
   });
 
+  describe('a success status with an answer the server does not send', () => {
+    const TOKEN_URL = 'https://server.test/oauth/token';
+    it.each([
+      ['no data member', URL, { status: 'success' }],
+      ['data null', URL, { data: null }],
+      ['a list', URL, [{ data: 1 }]],
+      ['a text', URL, 'OK'],
+      ['nothing', URL, null],
+      ['a token answer that is not an object', TOKEN_URL, 'OK'],
+      ['a token answer of null', TOKEN_URL, null],
+    ])('%s reaches the caller as a failure of that status, without the answer, and no alert', (_name, url, body) => {
+      const { service, http, helper } = setup();
+      const seen = observe(service.postRequest(url, {}, {}));
+      http.expectOne(url).flush(body, { status: 201, statusText: 'Created' });
+      expect(seen.answers).toEqual([]);
+      expect(seen.completed).toBe(false);
+      expect(seen.failures).toHaveLength(1);
+      expect(seen.failures[0]).toMatchObject({ status: 201, error: null });
+      expect(helper.alerts).toEqual([]);
+    });
+
+    it.each([
+      ['data of any kind', URL, { data: { message: 'sent' } }],
+      ['an empty data object', URL, { data: {} }],
+      ['data false', URL, { data: false }],
+      ['a token answer without data', TOKEN_URL, { token_type: 'Bearer', expires_in: 60, access_token: 't' }],
+      ['a token answer without its token (the caller judges it)', TOKEN_URL, { status: 'success' }],
+    ])('%s is delivered as the answer', (_name, url, body) => {
+      const { service, http } = setup();
+      const seen = observe(service.postRequest(url, {}, {}));
+      http.expectOne(url).flush(body);
+      expect(seen).toEqual({ answers: [body], failures: [], completed: true });
+    });
+  });
+
   it('a failure without a response reaches the caller with status 0', () => {
     const { service, http } = setup();
     const seen = observe(service.getRequest(URL, { headers: {} }));

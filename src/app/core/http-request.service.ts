@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, Subscriber } from 'rxjs';
@@ -26,9 +26,30 @@ export interface GetOptions {
 export type RequestFailure = HttpErrorResponse;
 
 /**
+ * Whether a JSON answer is one the server sends: an object holding `data` (token answers, which
+ * carry the token at the top, an object). A captive portal, a proxy or a server in trouble may
+ * answer with a success status and something else entirely.
+ */
+export function isServerAnswer(url: string, answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  if (/\/oauth\/token(?:[?#]|$)/.test(url)) return true;
+  const data = (answer as { data?: unknown }).data;
+  return data !== undefined && data !== null;
+}
+
+/**
+ * The failure a success status with an answer that is not the server's becomes: the caller's
+ * failure handling runs, with nothing of the answer taken for the server's words.
+ */
+function unreadableAnswer(response: HttpResponse<unknown>, url: string): RequestFailure {
+  return new HttpErrorResponse({ status: response.status, statusText: 'Unreadable answer', url, error: null });
+}
+
+/**
  * The single gateway for JSON requests to the server. Each request ends in one of three ways:
  * answered (`next`, then `complete`), failed (`error`), or closed (`complete` only) after a
- * time-out or a lost login, which this service has already reported with an alert.
+ * time-out or a lost login, which this service has already reported with an alert. A success
+ * status whose JSON answer is not an object with `data` (see `isServerAnswer`) counts as failed.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpRequestService {
@@ -76,11 +97,22 @@ export class HttpRequestService {
         if (current()) this.handleTimeoutError({ method, url });
         subscriber.complete();
       }, this.timeoutMs);
-      const exchange = this.http
-        .request(method, url, { headers, body, responseType: bytes ? 'arraybuffer' : 'json' })
+      const response = bytes
+        ? this.http.request(method, url, { headers, body, responseType: 'arraybuffer', observe: 'response' })
+        : this.http.request(method, url, { headers, body, responseType: 'json', observe: 'response' });
+      const exchange = (response as Observable<HttpResponse<unknown>>)
         .pipe(whileCurrent(current))
         .subscribe({
-          next: (answer) => subscriber.next(answer as T),
+          next: (answer) => {
+            if (bytes || isServerAnswer(url, answer.body)) {
+              subscriber.next(answer.body as T);
+              return;
+            }
+            clearTimeout(timer);
+            const failure = unreadableAnswer(answer, url);
+            this.log.write('Unreadable answer', failure);
+            subscriber.error(failure);
+          },
           error: (failure: RequestFailure) => {
             clearTimeout(timer);
             this.handleError(failure, subscriber, headers);

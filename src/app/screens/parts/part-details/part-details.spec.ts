@@ -101,7 +101,8 @@ describe('PartDetailsPage', () => {
 
   it.each([
     ['a failed request', (r: ReturnType<Awaited<ReturnType<typeof setup>>['remove']>) => r.flush({ error: 'x', message: 'y' }, { status: 500, statusText: 'Error' }), [{ message: 'There was a problem deleting this record.', header: 'Unable to Delete Record' }]],
-    ['an answer without a body', (r: ReturnType<Awaited<ReturnType<typeof setup>>['remove']>) => r.flush(null), []],
+    // An answer without a body is no answer of the server: it fails like a failure.
+    ['an answer without a body', (r: ReturnType<Awaited<ReturnType<typeof setup>>['remove']>) => r.flush(null), [{ message: 'There was a problem deleting this record.', header: 'Unable to Delete Record' }]],
   ])('keeps the part after %s', async (_, answer, alerts) => {
     const s = await setup();
     void s.page.deleteRecord();
