@@ -228,8 +228,8 @@ export const approvalRows: FaultRow[] = [
     request: { method: 'GET', path: `${TICKET('502')}/signature/download` },
     arrive: (page) => ticketHub(page, '502'),
     act: tapCustomerApproval,
-    pathAfter: byFault(EVERY.filter((f) => f !== 'unauthenticated'), APPROVAL),
-    store: orLoggedOut(),
+    // A download's refusal is not read as JSON: a lost login there is this screen's own failure.
+    pathAfter: byFault(EVERY, APPROVAL),
     usable: async (page) => {
       await page.locator('app-customer-signature .signed-view').waitFor();
       assert.equal((await page.locator('app-customer-signature .signature .statement').innerText()).trim(), 'Unable to load signature.');

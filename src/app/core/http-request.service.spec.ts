@@ -180,18 +180,4 @@ describe('HttpRequestService', () => {
     expect(seen.failures).toHaveLength(1);
     expect(navigations).toEqual([]);
   });
-
-  it('reads a download refused with a JSON body as the server\'s refusal: a lost login closes it and leads to the login', () => {
-    const { service, http, helper, navigations } = setup();
-    const json = (value: unknown) => new Uint8Array(Array.from(JSON.stringify(value), (c) => c.charCodeAt(0))).buffer;
-    const lost = observe(service.getRequest(URL, { headers: { Authorization: 'Bearer old' }, bytes: true }));
-    http.expectOne(URL).flush(json({ error: 'unauthenticated', message: 'Unauthenticated.' }), { status: 401, statusText: 'Unauthorized' });
-    expect(lost).toEqual({ answers: [], failures: [], completed: true });
-    expect(helper.alerts.map((a) => a.header)).toEqual(['Authentication Failed']);
-    expect(navigations.map((n) => n.url)).toEqual(['/login']);
-
-    const refused = observe(service.getRequest(URL, { headers: {}, bytes: true }));
-    http.expectOne(URL).flush(json({ error: 'not_found', message: 'No such file.' }), { status: 404, statusText: 'Not Found' });
-    expect(refused.failures).toEqual([expect.objectContaining({ status: 404, error: { error: 'not_found', message: 'No such file.' } })]);
-  });
 });

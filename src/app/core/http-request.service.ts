@@ -46,22 +46,6 @@ function unreadableAnswer(response: HttpResponse<unknown>, url: string): Request
 }
 
 /**
- * A failed download carries its body as bytes; when they are a JSON object (the server's refusal,
- * e.g. a lost login), the failure carries that object instead, as a JSON request's failure does.
- */
-function withJsonBody(failure: RequestFailure): RequestFailure {
-  if (!(failure.error instanceof ArrayBuffer)) return failure;
-  let body: unknown;
-  try {
-    body = JSON.parse(new TextDecoder().decode(failure.error));
-  } catch {
-    return failure;
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return failure;
-  return new HttpErrorResponse({ error: body, headers: failure.headers, status: failure.status, statusText: failure.statusText, url: failure.url ?? undefined });
-}
-
-/**
  * The single gateway for JSON requests to the server. Each request ends in one of three ways:
  * answered (`next`, then `complete`), failed (`error`), or closed (`complete` only) after a
  * time-out or a lost login, which this service has already reported with an alert. A success
@@ -155,7 +139,6 @@ export class HttpRequestService {
   }
 
   private handleError(failure: RequestFailure, subscriber: Subscriber<unknown>, headers: Headers): void {
-    failure = withJsonBody(failure);
     this.log.write('API Error', failure);
     const code = errorBody(failure)?.error;
     if (failure.status === 401 && code === 'unauthenticated') {
