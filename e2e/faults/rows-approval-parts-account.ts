@@ -6,7 +6,7 @@ import { choose } from '../support/account-forms';
 import { APPROVAL, closeDialog, dialogField, drawSignature, openApproval, openDialog, stepButton } from '../support/approval';
 import { alertText, arriveAt, button, eventually, field, isDisabled, loginToSearch, noLoader, openLogin, tapMenuEntry, waitForPath } from '../support/flows';
 import { standInUrl } from '../support/harness';
-import { KV100, entry, newPageFrom, openTicket, openWorkOrder, pullToRefresh, refresherAtRest, workOrderPath } from '../support/work-order';
+import { KV100, entry, newPageFrom, openTicket, openWorkOrder, pullDown, refresherAtRest, workOrderPath } from '../support/work-order';
 import { ALL_FAULTS, DEFAULT_FAULTS, Fault, FaultRow } from './matrix';
 
 const TICKET = (ticket: string) => `${workOrderPath(KV100)}/${ticket}`;
@@ -29,7 +29,7 @@ const byFault = (faults: readonly Fault[], value: string): Partial<Record<Fault,
 interface StoredTicket {
   ticket_num: number;
   signature?: Record<string, unknown>;
-  assets?: { id: number }[];
+  assets?: { id: number; version?: number }[];
 }
 interface StoredWorkOrder {
   sc_tickets: StoredTicket[];
@@ -130,6 +130,7 @@ async function installReady(page: Page): Promise<void> {
 }
 
 const tapSubmit = (page: Page) => button(page, 'Submit').click();
+
 const submitEnabled = async (page: Page) => assert.equal(await isDisabled(button(page, 'Submit')), false, 'Submit can be tapped again');
 
 /** The id the stand-in gives the next part: one above the highest it holds (it starts again at each reset). */
@@ -159,14 +160,19 @@ async function deleteAndConfirm(page: Page): Promise<void> {
   assert.equal((await alertText(page, 'Yes')).header, 'Delete Part');
 }
 
-/** A 200 with `data` says the part is gone: it leaves the stored ticket, nothing else changes. */
+/**
+ * A 200 with `data` says the part is gone: it leaves the stored ticket and the others move to the
+ * next parts version; nothing else changes.
+ */
 function deletedOnJsonAnswer(before: unknown, after: unknown, fault: Fault): void {
   if (!WITH_DATA.includes(fault)) {
     assert.deepEqual(after, before, 'the stored work order is unchanged');
     return;
   }
   const assets = (before as StoredWorkOrder).sc_tickets.find((t) => t.ticket_num === 880001)?.assets ?? [];
-  assert.deepEqual(after, withTicketMember(before, 880001, 'assets', assets.filter((a) => a.id !== 9005)));
+  const left = assets.filter((a) => a.id !== 9005).map((a) => ({ ...a, version: Number(a.version) + 1 }));
+  assert.equal(left.length, assets.length - 1, 'part 9005 was stored before');
+  assert.deepEqual(after, withTicketMember(before, 880001, 'assets', left));
 }
 
 // ---- registration ----
@@ -260,7 +266,7 @@ export const partsRows: FaultRow[] = [
     action: 'parts: refresh',
     request: { method: 'GET', path: `${TICKET('880001')}/assets` },
     arrive: (page) => openParts(page, '880001'),
-    act: pullToRefresh,
+    act: pullDown,
     store: orLoggedOut(),
     usable: async (page) => {
       await refresherAtRest(page);
@@ -280,7 +286,9 @@ export const partsRows: FaultRow[] = [
     get request() {
       return { method: 'POST', path: uploadPath };
     },
-    faults: [...ALL_FAULTS],
+    // Uploads have no time-out of the app's own (a held upload ends as its connection does,
+    // which 'dropped' covers). 'uploadCut' joins once the stand-in can cut an upload half way.
+    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout' && fault !== 'uploadCut'),
     arrive: installReadyForUpload,
     act: tapSubmit,
     // A 200 with any body is an upload the server took: the part is then reloaded and kept. The

@@ -84,6 +84,15 @@ export async function loaderComesAndGoes(page: Page, text: string): Promise<void
 export async function pullToRefresh(page: Page): Promise<void> {
   // A screen still sliding in does not take the gesture.
   await arriveAt(page, new URL(page.url()).pathname);
+  await pullDown(page);
+  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'attached' });
+}
+
+/**
+ * The pull gesture alone, on a screen already shown; nothing is awaited after it (a refusal may
+ * end the refresh, and leave the screen, before the refresher is seen busy).
+ */
+export async function pullDown(page: Page): Promise<void> {
   const box = await page.locator('ion-content:visible').first().boundingBox();
   assert.ok(box, 'no content to pull');
   const x = box.x + box.width / 2;
@@ -92,7 +101,6 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, y + 320, { steps: 16 });
   await page.mouse.up();
-  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'attached' });
 }
 
 /** Waits until the refresher is back at rest (the gesture has ended). */
