@@ -345,6 +345,15 @@ export const accountRows: FaultRow[] = [
     pathAfter: byFault(EVERY.filter((f) => f !== 'unauthenticated'), REGISTER),
   },
   {
+    action: 'registration: countries holding no records',
+    request: { method: 'GET', path: '/api/v2/countries' },
+    faults: ['dataWrongShape'],
+    wrongShape: { countries: [null, 'US'] },
+    arrive: openRegistration,
+    act: tapRegister,
+    pathAfter: { dataWrongShape: REGISTER },
+  },
+  {
     action: 'registration: US states',
     request: { method: 'GET', path: '/api/v2/countries/US' },
     arrive: openRegistration,
@@ -390,5 +399,30 @@ export const accountRows: FaultRow[] = [
     arrive: (page) => loginToSearch(page),
     act: (page) => tapMenuEntry(page, 'Tutorials'),
     pathAfter: byFault(EVERY.filter((f) => f !== 'unauthenticated'), '/tutorials'),
+    // An empty list is a list: a record where the list belongs is the wrong shape.
+    wrongShape: { tutorials: [] },
+  },
+  {
+    action: 'tutorials: list holding no records',
+    request: { method: 'GET', path: '/api/v2/tutorials' },
+    faults: ['dataWrongShape'],
+    wrongShape: [null, 'Getting started'],
+    arrive: (page) => loginToSearch(page),
+    act: (page) => tapMenuEntry(page, 'Tutorials'),
+    pathAfter: { dataWrongShape: '/tutorials' },
   },
 ];
+
+/** The same request answered with `data` whose nested records are not records. */
+const nested = (row: FaultRow, what: string, wrongShape: unknown): FaultRow => ({
+  ...row,
+  action: `${row.action}, ${what}`,
+  faults: ['dataWrongShape'],
+  wrongShape,
+});
+
+approvalRows.push(nested(approvalRows[2], 'signature not a record', { signature: ['Mary Ann'] }));
+partsRows.push(
+  nested(partsRows[0], 'list holding no part records', { assets: [null, 7] }),
+  nested(partsRows[3], 'list holding no part records', { assets: [null] }),
+);
