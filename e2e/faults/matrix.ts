@@ -55,20 +55,26 @@ export interface FaultRow {
   /** A row that must expect no alert for some faults (e.g. a silent refresh), by fault. */
   alerts?: Partial<Record<Fault, 0 | 1>>;
   /**
-   * The path the app shows once the case has ended, by fault. Default: the path it showed
-   * before the act, except after 'unauthenticated', which leads to the login screen.
+   * The path the app shows once the case has ended: one for every fault, or by fault. Default:
+   * the path it showed before the act; after 'unauthenticated', always the login screen unless
+   * named by fault here.
    */
-  pathAfter?: Partial<Record<Fault, string>>;
+  pathAfter?: string | Partial<Record<Fault, string>>;
 }
 
 /** The key under which the app keeps the open work order. */
 export const STORED_WORK_ORDER = 'kelvano:service_call_info';
 
+const ANSWER_DELAY_MS = 300;
+
 const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
-/** What the stand-in is asked to do with the row's request for that fault. */
+/**
+ * What the stand-in is asked to do with the row's request for that fault. Answers come a moment
+ * late, as over a phone network, so that the screen shows its loading indicator first.
+ */
 function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
-  const target = { method: row.request.method, path: row.request.path };
+  const target = { method: row.request.method, path: row.request.path, delayMs: ANSWER_DELAY_MS };
   switch (fault) {
     case 'status500Empty':
       return { ...target, status: 500, raw: '', contentType: 'text/plain; charset=utf-8' };
@@ -93,7 +99,8 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
     case 'unauthenticated':
       return { ...target, status: 401, body: { error: 'unauthenticated', message: 'Unauthenticated.' } };
     case 'uploadCut':
-      return { ...target, cutUpload: true };
+      // Cut as soon as half of the body has arrived: no delay goes with it.
+      return { method: target.method, path: target.path, cutUpload: true };
   }
 }
 
@@ -204,12 +211,16 @@ async function runCase(harness: Harness, table: string, row: FaultRow, fault: Fa
     assert.deepEqual(await settledOverlays(page), { alerts: 0, loaders: 0 }, 'nothing is left on screen once the alert is closed');
   }
 
-  const path = row.pathAfter?.[fault] ?? (fault === 'unauthenticated' ? '/login' : pathBefore);
+  const byFault = typeof row.pathAfter === 'object' ? row.pathAfter[fault] : undefined;
+  const path = byFault ?? (fault === 'unauthenticated' ? '/login' : typeof row.pathAfter === 'string' ? row.pathAfter : pathBefore);
   assert.equal(new URL(page.url()).pathname, path, 'the screen shown afterwards');
-  if (fault !== 'unauthenticated' || row.pathAfter?.unauthenticated === pathBefore) await row.usable?.(page);
+  // After a lost login the screen acted on is gone: the login screen shows instead.
+  if (path !== '/login' || pathBefore.startsWith('/login')) await row.usable?.(page);
 
   const after = await storedWorkOrder(page);
   if (typeof row.store === 'function') row.store(before, after, fault);
+  // A lost login ends the session, and the stored work order with it.
+  else if (fault === 'unauthenticated' && path === '/login') assert.equal(after, null, 'the stored work order is gone with the session');
   else assert.deepEqual(after, before, 'the stored work order is unchanged');
 
   assert.deepEqual(errors, [], 'the page reported errors');

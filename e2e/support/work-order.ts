@@ -82,6 +82,15 @@ export async function loaderComesAndGoes(page: Page, text: string): Promise<void
 
 /** Pulls the content of the screen on show down, as a thumb would, far enough to refresh. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  await pullDownGesture(page);
+  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'attached' });
+}
+
+/**
+ * The gesture of pullToRefresh alone, for a caller that waits for its request instead: a refresh
+ * met by a lost login can be over before the refresher is seen turning.
+ */
+export async function pullDownGesture(page: Page): Promise<void> {
   // A screen still sliding in does not take the gesture.
   await arriveAt(page, new URL(page.url()).pathname);
   await pullDown(page);

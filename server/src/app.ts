@@ -268,6 +268,18 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.send(answer.json ?? {});
 }
 
+/** Closes the request's connection once half of its body (by Content-Length) has arrived. */
+function cutHalfWay(request: FastifyRequest): void {
+  const expected = Number(request.headers['content-length'] ?? 0);
+  let received = 0;
+  const socket = request.raw.socket;
+  request.raw.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received * 2 >= expected) socket.destroy();
+  });
+  request.raw.on('end', () => socket.destroy());
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const rt = new Runtime(options);
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
@@ -293,6 +305,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       error: 'misdirected_request',
       message: 'This server answers only requests addressed to localhost, 127.0.0.1 or [::1] (or to the host of PUBLIC_URL).',
     });
+  });
+
+  // A cut upload: the connection closes once half of the body has arrived, before any of it is
+  // read or checked, as when a phone loses its network in the middle of an upload.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0];
+    if (!rt.injections.takeCut(request.method, path)) return;
+    reply.hijack();
+    cutHalfWay(request);
   });
 
   app.register(cors, {

@@ -100,4 +100,43 @@ describe('site photo uploads', () => {
     assert.equal(r.status, 400);
     assert.match(r.body.message, /multipart\/form-data with a boundary/);
   });
+
+  describe('an upload cut half way (test control)', () => {
+    /** Sends the body in two halves, a moment apart; yields how the exchange ended. */
+    function sendInHalves(headers: Record<string, string>, bytes: Buffer): Promise<string> {
+      const url = new URL(demo.client.base + ATTACHMENTS);
+      return new Promise((resolve) => {
+        const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers }, (res) => resolve(`answered ${res.statusCode}`));
+        req.on('error', (error: NodeJS.ErrnoException) => resolve(`closed: ${error.code}`));
+        const half = Math.ceil(bytes.length / 2);
+        req.write(bytes.subarray(0, half));
+        setTimeout(() => {
+          if (!req.destroyed) req.end(bytes.subarray(half));
+        }, 200);
+      });
+    }
+
+    it('closes the connection without an answer, stores nothing, and the next upload goes through', async () => {
+      const body = await multipartBody(GOOD);
+      const headers = {
+        Accept: 'application/json',
+        Authorization: `Bearer ${demo.dana}`,
+        'Content-Type': body.type,
+        'Content-Length': String(body.bytes.length),
+      };
+      const rule = await demo.client.call('POST', '/__test/inject', { json: { method: 'POST', path: ATTACHMENTS, cutUpload: true } });
+      assert.equal(rule.status, 200);
+
+      assert.match(await sendInHalves(headers, body.bytes), /^closed: (ECONNRESET|EPIPE)$/);
+      assert.equal(await photoCount(), 1, 'nothing was stored');
+      assert.equal(await sendInHalves(headers, body.bytes), 'answered 201', 'the rule was used up');
+      assert.equal(await photoCount(), 2);
+    });
+
+    it('leaves other requests to the same path alone', async () => {
+      await demo.client.call('POST', '/__test/inject', { json: { method: 'POST', path: ATTACHMENTS, cutUpload: true } });
+      const list = await demo.client.call('GET', `${ATTACHMENTS}?with=document,category`, { token: demo.dana });
+      assert.equal(list.status, 200);
+    });
+  });
 });

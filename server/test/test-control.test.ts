@@ -97,6 +97,9 @@ describe('test control', () => {
         { body: { a: 1 } },
         { status: 42 },
         { drop: 'yes' },
+        { cutUpload: true, drop: true },
+        { cutUpload: true, status: 500 },
+        { cutUpload: true, delayMs: 100 },
       ];
       for (const rule of bad) {
         const r = await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, ...rule } });

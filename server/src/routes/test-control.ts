@@ -22,8 +22,16 @@ const controlProblem = (message: string) => new Problem(400, { error: 'bad_contr
 
 /** The injected answer a control body asks for, if any; contradicting members are refused. */
 function injectedAnswer(b: Record<string, unknown>): InjectedAnswer | undefined {
-  const { status, body, raw, contentType, drop } = b as { status?: number; body?: unknown; raw?: string; contentType?: string; drop?: boolean };
+  const { status, body, raw, contentType, drop, cutUpload, delayMs } = b as {
+    status?: number; body?: unknown; raw?: string; contentType?: string; drop?: boolean; cutUpload?: boolean; delayMs?: number;
+  };
   if (status !== undefined && (status < 100 || status > 599)) throw controlProblem('status must be an HTTP status from 100 to 599');
+  if (cutUpload) {
+    if (drop !== undefined || status !== undefined || body !== undefined || raw !== undefined || contentType !== undefined || delayMs !== undefined) {
+      throw controlProblem('a cut upload has no drop, delayMs, status, body, raw or contentType');
+    }
+    return { kind: 'cut' };
+  }
   if (drop) {
     if (status !== undefined || body !== undefined || raw !== undefined || contentType !== undefined) {
       throw controlProblem('a dropped connection has no status, body, raw or contentType');
@@ -74,6 +82,7 @@ export function testControlRoutes(rt: Runtime, boundToLoopback: () => boolean) {
           raw: { type: 'string', optional: true },
           contentType: { type: 'string', optional: true },
           drop: { type: 'boolean', optional: true },
+          cutUpload: { type: 'boolean', optional: true },
           times: { type: 'integer', optional: true },
         });
         rt.injections.add({

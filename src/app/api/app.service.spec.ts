@@ -280,7 +280,11 @@ describe('AppService requests', () => {
       expect(JSON.parse(JSON.stringify(sent))).toStrictEqual(Object.fromEntries(body));
     }
 
-    const answer = { access_token: 'a', data: { marker: 1 } };
+    // An answer that every request takes as the server's.
+    const answer = {
+      access_token: 'a',
+      data: { marker: 1, service_call: { ...serviceCall, status: 'tech-completed' }, service_call_checkin: { id: 1 }, tech_note: { id: 1 }, tech_notes: [], forms: [] },
+    };
     request.flush(answer);
     expect(answers).toEqual([answer]);
   });

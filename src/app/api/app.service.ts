@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, defer, of, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, defer, map, of, tap, throwError } from 'rxjs';
 import { Headers, HttpRequestService } from '../core/http-request.service';
 import { Log } from '../core/log';
 import { SETTINGS } from '../core/settings';
@@ -7,6 +7,7 @@ import { whileCurrent } from '../core/stale';
 import { StringsConstant } from '../core/strings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StringStore } from '../platform/string-store';
+import { isServiceCall, listIn, recordIn, requireData } from './answer-shapes';
 import { SurveyFormsService } from './survey-forms.service';
 import {
   AccountSettings,
@@ -327,34 +328,55 @@ export class AppService {
     this.surveyForms.resetTicketFormsCount();
     return this.workOrderRequest(() => {
       const url = `${this.workOrderUrl(serviceCode, primaryTicketNumber)}?with=${SERVICE_CALL_RELATIONS}`;
-      return this.http.getRequest(url, { headers: this.readHeaders() });
+      // A work order the screens could not show counts as none: the caller says it found none.
+      return this.http
+        .getRequest<DataAnswer<{ service_call?: ServiceCall }>>(url, { headers: this.readHeaders() })
+        .pipe(map((answer) => (isServiceCall(answer.data?.service_call) ? answer : { ...answer, data: {} })));
     });
   }
 
   updateServiceCallStatus(serviceCode: string, primaryTicketNumber: number | string): Observable<DataAnswer<{ service_call?: ServiceCall }>> {
     return this.workOrderRequest(() =>
-      this.http.patchRequest(
-        this.workOrderUrl(serviceCode, primaryTicketNumber),
-        { status: UrlConstants.scStatus.completed },
-        this.userHeaders(),
-      ),
+      this.http
+        .patchRequest<DataAnswer<{ service_call?: ServiceCall }>>(
+          this.workOrderUrl(serviceCode, primaryTicketNumber),
+          { status: UrlConstants.scStatus.completed },
+          this.userHeaders(),
+        )
+        .pipe(requireData((data) => recordIn('service_call')(data) && typeof (data as { service_call: { status?: unknown } }).service_call.status === 'string')),
     );
   }
 
   techCheckIn(): Observable<DataAnswer<{ service_call_checkin?: CheckIn }>> {
-    return this.workOrderRequest(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-in', null, this.userHeaders()));
+    return this.workOrderRequest(() =>
+      this.http
+        .postRequest<DataAnswer<{ service_call_checkin?: CheckIn }>>(this.storedWorkOrderUrl() + '/checkins/check-in', null, this.userHeaders())
+        .pipe(requireData(recordIn('service_call_checkin'))),
+    );
   }
 
   techCheckOut(): Observable<DataAnswer<{ service_call_checkin?: CheckIn }>> {
-    return this.workOrderRequest(() => this.http.postRequest(this.storedWorkOrderUrl() + '/checkins/check-out', null, this.userHeaders()));
+    return this.workOrderRequest(() =>
+      this.http
+        .postRequest<DataAnswer<{ service_call_checkin?: CheckIn }>>(this.storedWorkOrderUrl() + '/checkins/check-out', null, this.userHeaders())
+        .pipe(requireData(recordIn('service_call_checkin'))),
+    );
   }
 
   saveNote(note: string): Observable<DataAnswer<{ tech_note?: TechNote }>> {
-    return this.workOrderRequest(() => this.http.postRequest(this.notesUrl(), { note }, this.userHeaders()));
+    return this.workOrderRequest(() =>
+      this.http
+        .postRequest<DataAnswer<{ tech_note?: TechNote }>>(this.notesUrl(), { note }, this.userHeaders())
+        .pipe(requireData(recordIn('tech_note'))),
+    );
   }
 
   getNotes(): Observable<DataAnswer<{ tech_notes?: TechNote[] }>> {
-    return this.workOrderRequest(() => this.http.getRequest(this.notesUrl(), { headers: this.userHeaders() }));
+    return this.workOrderRequest(() =>
+      this.http
+        .getRequest<DataAnswer<{ tech_notes?: TechNote[] }>>(this.notesUrl(), { headers: this.userHeaders() })
+        .pipe(requireData(listIn('tech_notes'))),
+    );
   }
 
   getTicketTasks(serviceCode: string, primaryTicketNumber: number | string, ticketNum: number | string): Observable<DataAnswer<{ tasks?: Task[] }>> {
@@ -411,7 +433,11 @@ export class AppService {
   }
 
   getForms(ticketNum: number | string): Observable<DataAnswer<{ forms?: SurveyForm[] }>> {
-    return this.workOrderRequest(() => this.http.getRequest(this.formUrl(ticketNum), { headers: this.userHeaders() }));
+    return this.workOrderRequest(() =>
+      this.http
+        .getRequest<DataAnswer<{ forms?: SurveyForm[] }>>(this.formUrl(ticketNum), { headers: this.userHeaders() })
+        .pipe(requireData(listIn('forms'))),
+    );
   }
 
   getForm(ticketNum: number | string, formId: number | string): Observable<DataAnswer<{ form?: SurveyForm }>> {

@@ -41,8 +41,8 @@ export function isServerAnswer(url: string, answer: unknown): boolean {
  * The failure a success status with an answer that is not the server's becomes: the caller's
  * failure handling runs, with nothing of the answer taken for the server's words.
  */
-function unreadableAnswer(response: HttpResponse<unknown>, url: string): RequestFailure {
-  return new HttpErrorResponse({ status: response.status, statusText: 'Unreadable answer', url, error: null });
+export function unreadableAnswer(status: number, url: string | null): RequestFailure {
+  return new HttpErrorResponse({ status, statusText: 'Unreadable answer', url: url ?? undefined, error: null });
 }
 
 /**
@@ -109,7 +109,7 @@ export class HttpRequestService {
               return;
             }
             clearTimeout(timer);
-            const failure = unreadableAnswer(answer, url);
+            const failure = unreadableAnswer(answer.status, url);
             this.log.write('Unreadable answer', failure);
             subscriber.error(failure);
           },

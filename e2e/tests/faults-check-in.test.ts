@@ -1,0 +1,4 @@
+import { checkInRows } from '../faults/rows-work-order';
+import { runFaultTable } from '../faults/matrix';
+
+runFaultTable('check-in', checkInRows);
