@@ -6,7 +6,7 @@ import { choose } from '../support/account-forms';
 import { APPROVAL, closeDialog, dialogField, drawSignature, openApproval, openDialog, stepButton } from '../support/approval';
 import { alertText, arriveAt, button, eventually, field, isDisabled, loginToSearch, noLoader, openLogin, tapMenuEntry, waitForPath } from '../support/flows';
 import { standInUrl } from '../support/harness';
-import { KV100, entry, newPageFrom, openTicket, openWorkOrder, pullDown, refresherAtRest, workOrderPath } from '../support/work-order';
+import { KV100, entry, newPageFrom, openTicket, openWorkOrder, pullDownGesture, refresherAtRest, workOrderPath } from '../support/work-order';
 import { ALL_FAULTS, DEFAULT_FAULTS, Fault, FaultRow } from './matrix';
 
 const TICKET = (ticket: string) => `${workOrderPath(KV100)}/${ticket}`;
@@ -266,7 +266,7 @@ export const partsRows: FaultRow[] = [
     action: 'parts: refresh',
     request: { method: 'GET', path: `${TICKET('880001')}/assets` },
     arrive: (page) => openParts(page, '880001'),
-    act: pullDown,
+    act: pullDownGesture,
     store: orLoggedOut(),
     usable: async (page) => {
       await refresherAtRest(page);
@@ -287,8 +287,8 @@ export const partsRows: FaultRow[] = [
       return { method: 'POST', path: uploadPath };
     },
     // Uploads have no time-out of the app's own (a held upload ends as its connection does,
-    // which 'dropped' covers). 'uploadCut' joins once the stand-in can cut an upload half way.
-    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout' && fault !== 'uploadCut'),
+    // which 'dropped' covers).
+    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout'),
     arrive: installReadyForUpload,
     act: tapSubmit,
     // A 200 with any body is an upload the server took: the part is then reloaded and kept. The

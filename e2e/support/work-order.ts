@@ -93,15 +93,6 @@ export async function pullToRefresh(page: Page): Promise<void> {
 export async function pullDownGesture(page: Page): Promise<void> {
   // A screen still sliding in does not take the gesture.
   await arriveAt(page, new URL(page.url()).pathname);
-  await pullDown(page);
-  await page.locator('ion-refresher.refresher-active').waitFor({ state: 'attached' });
-}
-
-/**
- * The pull gesture alone, on a screen already shown; nothing is awaited after it (a refusal may
- * end the refresh, and leave the screen, before the refresher is seen busy).
- */
-export async function pullDown(page: Page): Promise<void> {
   const box = await page.locator('ion-content:visible').first().boundingBox();
   assert.ok(box, 'no content to pull');
   const x = box.x + box.width / 2;
