@@ -385,6 +385,22 @@ describe('AppService kept answers', () => {
     }
   });
 
+  it.each([
+    ['no data', {}],
+    ['null data', { data: null }],
+    ['a list for data', { data: [] }],
+    ['a list holding no records', { data: { countries: [null], country: { states: [null] } } }],
+  ])('keeps no countries or US states from an answer with %s, so the next visit asks again', (_name, broken) => {
+    collect(app.getCountries('t'));
+    http.expectOne(`${SERVER}/api/v2/countries`).flush(broken);
+    collect(app.getCountries('t'));
+    http.expectOne(`${SERVER}/api/v2/countries`).flush({ data: { countries: [country] } });
+    collect(app.getStates('US', 't'));
+    http.expectOne(`${SERVER}/api/v2/countries/US?with=states`).flush(broken);
+    collect(app.getStates('US', 't'));
+    http.expectOne(`${SERVER}/api/v2/countries/US?with=states`).flush({ data: { country: { ...country, states: [] } } });
+  });
+
   it('keeps nothing from a failed request', () => {
     collect(app.getStates('US', 't'));
     http.expectOne(() => true).flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });

@@ -286,7 +286,8 @@ export class AppService {
     if (this.countries) return of(this.countries);
     return this.http
       .getRequest<CountriesAnswer>(this.serverAddress + urls.countries, { headers: this.authHeaders(appToken) })
-      .pipe(tap((answer) => (this.countries ??= answer ?? undefined)));
+      // Only a usable list is kept: a broken answer kept here would be served until the app ends.
+      .pipe(tap((answer) => { if (isRecordList(answer?.data?.countries)) this.countries ??= answer; }));
   }
 
   /** The US states are fetched once; other countries' states each time. */
@@ -297,7 +298,7 @@ export class AppService {
       const url = `${this.serverAddress}${urls.countries}/${segment(countryCode)}?with=states`;
       return this.http
         .getRequest<StatesAnswer>(url, { headers: this.authHeaders(appToken) })
-        .pipe(tap((answer) => { if (isUs) this.usStates ??= answer ?? undefined; }));
+        .pipe(tap((answer) => { if (isUs && isRecordList(answer?.data?.country?.states)) this.usStates ??= answer; }));
     });
   }
 
@@ -612,4 +613,9 @@ export function segment(id: string | number): string {
   const text = String(id);
   if (text === '' || /^\.{1,2}$/.test(text)) throw new Error(`Not an identifier: "${text}"`);
   return encodeURIComponent(text);
+}
+
+/** A list whose every entry is a record (an object that is not a list). */
+function isRecordList(value: unknown): boolean {
+  return Array.isArray(value) && value.every((item) => !!item && typeof item === 'object' && !Array.isArray(item));
 }

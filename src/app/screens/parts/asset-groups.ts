@@ -12,6 +12,11 @@ export interface AssetGroups {
   old: Asset[];
 }
 
+/** A list of part records as the server sends it; a list holding anything else is no list of parts. */
+export function isAssetList(value: unknown): value is Asset[] {
+  return Array.isArray(value) && value.every((asset) => !!asset && typeof asset === 'object' && !Array.isArray(asset));
+}
+
 /** A pair is complete when the partner named by `replace_asset` is itself in the list. */
 export function hasPartnerIn(asset: Asset, ids: ReadonlySet<number>): boolean {
   const partner = asset.replace_asset;

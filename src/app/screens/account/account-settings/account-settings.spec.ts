@@ -183,27 +183,38 @@ describe('AccountSettingsPage notifications', () => {
     expect(request.request.body).toEqual({ enable_notifications: false });
     request.flush({ data: {} });
     await settle();
-    expect(bed.helper.alerts).toEqual([SUCCESS]);
+    // "Success" once the stored user has been refreshed.
+    expect(bed.helper.alerts).toEqual([]);
+    expect(bed.helper.loaderShown).toBe(1);
     bed.http.expectOne(USER_URL).flush({
-      data: { technician: { id: 501, fullname: 'Dana Whitfield', country: 'US', has_temp_password: false, preferences: { enable_notifications: false }, username: '2025550143' } },
+      data: { technician: { id: 501, fullname: 'Dana Whitfield Lee', country: 'US', has_temp_password: false, preferences: { enable_notifications: false }, username: '2025550143' } },
     });
-    expect(bed.app.getUser()).toEqual({ ...USER, preferences: { enable_notifications: false } });
+    await settle();
+    expect(bed.helper.alerts).toEqual([SUCCESS]);
+    expect(bed.app.getUser()).toEqual({ ...USER, fullname: 'Dana Whitfield Lee', preferences: { enable_notifications: false } });
     expect(bed.store.values.get('User')).toBe(JSON.stringify(bed.app.getUser()));
     expect(bed.toggle.checked).toBe(false);
     expect(bed.helper.loaderShown).toBe(0);
   });
 
   it.each([
-    ['an answer without the technician', (request: TestRequest) => request.flush({ data: {} })],
-    ['a failure', refused({ error: 'server_error' }, 500)],
-  ])('a user refresh that ends in %s: "Success", then "Connection Error"', async (_name, answer) => {
+    ['an answer without the technician', (request: TestRequest) => request.flush({ data: {} }), [SUCCESS], false],
+    ['an answer with null data', (request: TestRequest) => request.flush({ data: null }), [SUCCESS], false],
+    ['a technician record naming nobody', (request: TestRequest) => request.flush({ data: { technician: { preferences: {} } } }), [SUCCESS], false],
+    ['a failure', refused({ error: 'server_error' }, 500), [SUCCESS], false],
+    // Closed: the request layer's alert alone, and nothing is written for a login that has gone.
+    ['a lost login', refused({ error: 'unauthenticated', message: 'expired' }, 401), [expect.objectContaining({ header: 'Authentication Failed' })], true],
+  ])('a user refresh that ends in %s: one alert, the toggle stays', async (_name, answer, alerts, closed) => {
     const bed = await setUp();
     bed.switchNotifications(false);
     bed.http.expectOne(ME_URL).flush({ data: {} });
     await settle();
     answer(bed.http.expectOne(USER_URL));
-    expect(bed.helper.alerts).toEqual([SUCCESS, CONNECTION_ERROR]);
-    expect(bed.app.getUser()).toEqual(USER);
+    await settle();
+    expect(bed.helper.alerts).toEqual(alerts);
+    expect(bed.app.getUser()).toEqual(closed ? USER : { ...USER, preferences: { enable_notifications: false } });
+    expect(bed.toggle.checked).toBe(false);
+    expect(bed.helper.loaderShown).toBe(0);
   });
 
   it('a failed change turns the toggle back and says so; nothing is sent again', async () => {

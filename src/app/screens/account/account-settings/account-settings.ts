@@ -55,6 +55,13 @@ export function userFromTechnician(tech: Technician): User {
   };
 }
 
+/** A technician record that names who it is; anything less cannot stand for the logged-in user. */
+function isTechnician(value: unknown): value is Technician {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const tech = value as Partial<Technician>;
+  return typeof tech.id === 'number' && typeof tech.username === 'string';
+}
+
 /** The logged-in technician changes the password and switches notifications on or off. */
 @Component({
   selector: 'app-account-settings',
@@ -197,39 +204,64 @@ export class AccountSettingsPage {
     let answered = false;
     this.app
       .updateAccountSettings({ enable_notifications: wanted })
-      .pipe(finalize(() => this.notificationsBusy.set(false)))
       .subscribe({
         next: () => {
           answered = true;
-          void this.helper.dismissLoader();
-          void this.helper.showAlert('Account settings updated successfully.', 'Success');
-          this.afterPreferenceUpdate();
+          this.afterPreferenceUpdate(wanted);
         },
         error: (failure: unknown) => {
           answered = true;
           void this.helper.dismissLoader();
+          this.notificationsBusy.set(false);
           this.log.write('Unable to update the notification settings:', failure);
           turnBack();
           this.showConnectionError(failure);
         },
         // Closed (time-out, lost login): the request layer has said so; the change is not known to be made.
         complete: () => {
-          if (!answered) turnBack();
+          if (answered) return;
+          this.notificationsBusy.set(false);
+          turnBack();
         },
       });
   }
 
-  private afterPreferenceUpdate(): void {
+  /**
+   * The server has taken the change: the stored user is refreshed from it before "Success" is
+   * said. A refresh that brings no user keeps the stored one with the accepted position, so the
+   * toggle opens where it was left next time; a refresh that closed has had the request layer's
+   * alert, which is then the only one, and leaves the stored user alone.
+   */
+  private afterPreferenceUpdate(wanted: boolean): void {
+    let ended = false;
+    const end = (announce: boolean) => {
+      if (ended) return;
+      ended = true;
+      void this.helper.dismissLoader();
+      this.notificationsBusy.set(false);
+      if (announce) void this.helper.showAlert('Account settings updated successfully.', 'Success');
+    };
+    const keepAccepted = () => {
+      const user = this.app.getUser();
+      if (user) this.app.setUser({ ...user, preferences: { ...user.preferences, enable_notifications: wanted } });
+    };
     this.app.getCurrentTechUser().subscribe({
       next: (answer) => {
-        const tech = answer?.data?.technician;
-        if (tech) this.app.setUser(userFromTechnician(tech));
-        else this.showConnectionError(undefined);
+        const tech: unknown = answer?.data?.technician;
+        if (isTechnician(tech)) this.app.setUser(userFromTechnician(tech));
+        else {
+          this.log.write('Unable to refresh the user:', 'no technician in the answer');
+          keepAccepted();
+        }
+        end(true);
       },
       error: (failure: unknown) => {
         this.log.write('Unable to refresh the user:', failure);
-        this.showConnectionError(failure);
+        keepAccepted();
+        end(true);
       },
+      // Closed: a lost login or a logout may be under way, so nothing is written for this user.
+      complete: () => end(false),
     });
   }
 

@@ -223,6 +223,7 @@ describe('TechRegisterPage entering', () => {
 
   it.each([
     ['an answer without data', (r: TestRequest) => r.flush({})],
+    ['a list holding no country records', (r: TestRequest) => r.flush({ data: { countries: [null, 'US'] } })],
     ['a failure', (r: TestRequest) => r.flush({ error: 'server_error' }, { status: 500, statusText: 'Error' })],
   ])('countries: %s hides the country and phone fields, so Submit stays disabled', async (_name, answer) => {
     const bed = await setUp();
@@ -309,6 +310,22 @@ describe('TechRegisterPage choosing a country', () => {
     expect(bed.form.controls.state?.value).toBeNull();
     // Nothing of the other country is left to choose.
     expect((bed.fixture.debugElement.queryAll(By.directive(SearchableSelect))[1].componentInstance as SearchableSelect<State>).items()).toEqual([]);
+    expect(bed.helper.loaderShown).toBe(0);
+  });
+
+  it.each([
+    ['a country without its states list', { data: { country: { code: 'MX', name: 'Mexico' } } }],
+    ['a states list holding no records', { data: { country: { code: 'MX', states: [null] } } }],
+    ['a list for data', { data: [] }],
+  ])('states answered with %s count as none to be had: the state field stays, empty', async (_name, body) => {
+    const bed = await enter();
+    await bed.pick('state', US_STATES[0]);
+    await bed.pick('country', MX);
+    bed.http.expectOne(statesUrl('MX')).flush(body);
+    await bed.update();
+    expect(choosers(bed)).toEqual(['Country', 'State/ Province']);
+    expect(bed.form.controls.state?.value).toBeNull();
+    expect(bed.helper.alerts).toEqual([]);
     expect(bed.helper.loaderShown).toBe(0);
   });
 

@@ -169,8 +169,8 @@ export class TechRegisterPage implements ViewDidEnter {
       )
       .subscribe((answer) => {
         dismiss();
-        const countries = answer?.data?.countries;
-        if (!Array.isArray(countries)) {
+        const countries: unknown = answer?.data?.countries;
+        if (!isRecordList<Country>(countries)) {
           void this.helper.showAlert(COUNTRIES_FAILED, COUNTRIES_TITLE);
           return;
         }
@@ -218,11 +218,12 @@ export class TechRegisterPage implements ViewDidEnter {
         next: (answer) => {
           dismiss();
           const country = answer?.data?.country;
-          if (!country) {
+          // Without a list of state records there is nothing to tell: the state field stays as it was.
+          const states: unknown = country && typeof country === 'object' ? country.states : undefined;
+          if (!isRecordList<State>(states)) {
             this.log.write('Unable to get the states:', answer);
             return;
           }
-          const states = Array.isArray(country.states) ? country.states : [];
           this.states.set(states);
           if (states.length > 0) {
             this.registerForm.setControl('state', stateControl());
@@ -307,4 +308,9 @@ export class TechRegisterPage implements ViewDidEnter {
       void this.helper.dismissLoader();
     };
   }
+}
+
+/** A list whose every entry is a record; a list holding anything else cannot be offered. */
+function isRecordList<T>(value: unknown): value is T[] {
+  return Array.isArray(value) && value.every((item) => !!item && typeof item === 'object' && !Array.isArray(item));
 }

@@ -21,8 +21,9 @@ import { CustomerSignaturePage } from './customer-signature';
 
 const AGREEMENT = 'I have reviewed the scope of work and have confirmed that the work is complete.';
 const DRAWN = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
-const IMAGE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const IMAGE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const IMAGE_URL = `data:image/png;base64,${btoa(String.fromCharCode(...IMAGE_BYTES))}`;
+const ascii = (text: string) => new Uint8Array(Array.from(text, (c) => c.charCodeAt(0)));
 const SOW = { id: 90, title: 'Scope', is_sow: true, document: { title: 'Scope', filename: 'Site Plan 2.pdf', file_ext: 'pdf' } };
 const STORED: Signature = { customer_name: 'Maria Lopez', customer_email: 'maria@example.com', customer_notes: 'Tidy work.', version: 2, id: 7 };
 const SAVED = { header: 'Success', message: 'The signature has been saved.' };
@@ -254,6 +255,9 @@ describe('CustomerSignaturePage', () => {
       { name: 'a refusal with a message shows it', status: 422, body: { error: 'x', message: 'The signature is empty.' } as object | string | null, alerts: [{ header: 'Unable to Save', message: 'The signature is empty.' }] },
       { name: 'a refusal without a message shows the screen\'s text', status: 500, body: 'Server Error' as object | string | null, alerts: [UNABLE_TO_SAVE] },
       { name: 'an answer without content is a failure', status: 200, body: null as object | string | null, alerts: [UNABLE_TO_SAVE] },
+      { name: 'an answer without data is a failure', status: 200, body: { message: 'ok' } as object | string | null, alerts: [UNABLE_TO_SAVE] },
+      { name: 'an answer with null data is a failure', status: 200, body: { data: null } as object | string | null, alerts: [UNABLE_TO_SAVE] },
+      { name: 'an answer with a list for data is a failure', status: 200, body: { data: [] } as object | string | null, alerts: [UNABLE_TO_SAVE] },
       {
         name: 'an out-of-date version is reported by the refresh notice alone',
         status: 400,
@@ -291,6 +295,24 @@ describe('CustomerSignaturePage', () => {
       expect(s.helper.loaderShown).toBe(0);
       expect(s.page.canSubmit()).toBe(true);
       expect(s.element().querySelector('.signed-view')).toBeNull();
+    });
+
+    it('a follow-up that times out keeps the stored signature with the request layer\'s alert alone', async () => {
+      const s = (current = await setup({ providers: [{ provide: TIMEOUT_DURATION, useValue: 150 }] }));
+      await s.show();
+      await fillIn(s);
+      const submitted = s.page.submit();
+      await s.settle();
+      storeRequest(s.http).flush({ data: { signature: {} } });
+      await s.settle();
+      const follow = fetchRequest(s.http);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await submitted;
+      expect(follow.cancelled).toBe(true);
+      expect(s.helper.alerts.map((a) => a.header)).toEqual(['Request Timed Out']);
+      expect(s.helper.loaderShown).toBe(0);
+      expect(s.storedTicket(512).signature).toMatchObject({ customer_name: 'Mary Ann', version: 2 });
+      expect(s.element().querySelector('.signed-view')).not.toBeNull();
     });
 
     it('a follow-up answer arriving after another work order was opened changes nothing there', async () => {
@@ -353,6 +375,22 @@ describe('CustomerSignaturePage', () => {
       const view = s.element().querySelector('.signed-view')!;
       expect(textOf(view.querySelector('.signature .statement'))).toBe('Unable to load signature.');
       expect(view.querySelector('.signature img')).toBeNull();
+    });
+
+    it.each([
+      { name: 'an HTML page', bytes: ascii('<!DOCTYPE html><html></html>') },
+      { name: 'a JSON text', bytes: ascii('{"data":null}') },
+      { name: 'nothing', bytes: new Uint8Array(0) },
+    ])('a download answered with $name is no signature: nothing is written and the failure is reported', async ({ bytes }) => {
+      const s = (current = await setup({ ticketNum: 678 }));
+      await s.show();
+      downloadRequest(s.http).flush(bytes.buffer);
+      await s.settle();
+      expect(s.helper.alerts).toEqual([{ header: 'Unable to Load Customer Signature', message: "There was a problem loading the customer's signature." }]);
+      expect(s.helper.loaderShown).toBe(0);
+      expect(s.fs.files.has('cache:kelvano/AB12/678/signature.png')).toBe(false);
+      const view = s.element().querySelector('.signed-view')!;
+      expect(textOf(view.querySelector('.signature .statement'))).toBe('Unable to load signature.');
     });
 
     it('"Update and Sign Again" shows the steps filled in, ready to submit with the next version', async () => {

@@ -184,6 +184,8 @@ export class CustomerSignaturePage implements ViewDidEnter {
       if (outcome.kind === 'failed') throw outcome.failure;
       // Closed: the request layer has said why; the image stays empty.
       if (outcome.kind === 'closed') return;
+      // A proxy's page or a JSON text under a 200 is no signature: nothing is written.
+      if (!isPng(outcome.value)) throw new Error('The signature download is not a PNG image.');
       await this.files.writeFile(folder, SIGNATURE_FILE, outcome.value);
       this.state.customerSignature = await this.files.readDataUrl(folder, SIGNATURE_FILE, PNG);
     } catch (failure) {
@@ -308,7 +310,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
 
       // The signature is stored from here on, whatever the follow-up request brings.
       const fetched = await outcomeOf(this.app.getSignature(ticket.ticket_num));
-      const answered = fetched.kind === 'answered' ? fetched.value?.data?.signature : undefined;
+      const answered = fetched.kind === 'answered' && isRecord(fetched.value?.data) ? fetched.value.data.signature : undefined;
       if (fetched.kind === 'failed') this.log.write('Error storing signature:', fetched.failure);
       const record: Signature = isRecord(answered)
         ? answered
@@ -331,7 +333,8 @@ export class CustomerSignaturePage implements ViewDidEnter {
       this.serviceCallData.updateObjectInServiceCallTicketCache(ticket.ticket_num, 'signature', record);
       void this.content()?.scrollToTop();
       await this.helper.dismissLoader();
-      void this.helper.showAlert(SAVED.message, SAVED.header);
+      // A follow-up that closed (time-out, lost login) has had its own alert; the signed view shows the rest.
+      if (fetched.kind !== 'closed') void this.helper.showAlert(SAVED.message, SAVED.header);
     } finally {
       this.busy.set(false);
     }
@@ -361,7 +364,15 @@ function isRecord(value: unknown): value is Signature {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** An answer without a body (or with an empty one) does not say that anything was stored. */
+/** Only an answer carrying a `data` record says that something was stored. */
 function hasContent(answer: unknown): boolean {
-  return isRecord(answer) && Object.keys(answer).length > 0;
+  return isRecord(answer) && isRecord(answer['data']);
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function isPng(bytes: ArrayBuffer | null | undefined): boolean {
+  if (!(bytes instanceof ArrayBuffer) || bytes.byteLength < PNG_SIGNATURE.length) return false;
+  const start = new Uint8Array(bytes, 0, PNG_SIGNATURE.length);
+  return PNG_SIGNATURE.every((byte, i) => start[i] === byte);
 }

@@ -178,13 +178,15 @@ describe('AddPartPage', () => {
       expect(textsOf(s.element(), '.field-message')).toEqual(['The model field is required.']);
     });
 
-    it('reports a store closed without an answer with the general text', async () => {
+    it('leaves a store closed without an answer (a lost login) to the request layer\'s alert alone', async () => {
       const s = await setup();
       await startSubmit(s);
       s.store().flush({ error: 'unauthenticated', message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
       await settle();
-      expect(s.helper.alerts.at(-1)).toEqual(GENERAL);
+      expect(s.helper.alerts.map((a) => a.header)).toEqual(['Authentication Failed']);
       expect(s.helper.loaderShown).toBe(0);
+      expect(s.transfer.uploads).toEqual([]);
+      expect(s.submitEnabled()).toBe(true);
     });
 
     it('refuses offline before anything is sent', async () => {
@@ -245,6 +247,26 @@ describe('AddPartPage', () => {
       s.reload().flush({ data: { assets: [part(40, 'new', 4)] } });
       await settle();
       expect(s.parts.getAssets().map((a) => a.id)).toEqual([40]);
+    });
+
+    it.each([
+      ['closed (a lost login)', { body: { error: 'unauthenticated', message: 'expired' }, status: 401 }, ['Authentication Failed']],
+      ['a list holding no part records', { body: { data: { assets: [null] } }, status: 200 }, ['Unable to Add Part']],
+    ])('a reload %s keeps the list as it was with one alert', async (_, answer, headers) => {
+      const s = await setup();
+      await startSubmit(s);
+      s.store().flush(stored(40));
+      await settle();
+      s.transfer.uploads.forEach((u) => u.succeed());
+      await settle();
+      s.reload().flush(answer.body, { status: answer.status, statusText: 'x' });
+      await settle();
+      expect(s.helper.alerts.map((a) => a.header)).toEqual(headers);
+      expect(s.helper.loaderShown).toBe(0);
+      expect(s.parts.getAssets().map((a) => a.id)).toEqual([7]);
+      expect(s.storedAssets()?.map((a) => a.id)).toEqual([7]);
+      // The screen stays (a lost login is sent to the login screen by the request layer).
+      expect(s.navigations.filter((path) => path !== '/login')).toEqual([]);
     });
 
     it('treats a store answer without the part as a failure, uploading nothing', async () => {

@@ -32,6 +32,7 @@ import { errorBody, serverErrorCode, serverMessage } from '../../../core/server-
 import { ServerFieldErrors, applyServerErrors } from '../../../core/validation';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { FROM_REPLACE_PART_PAGE, PARTS_PATH, PartsKeeper, REPLACE_PART_PATH, idFrom, injectPartsContext } from '../parts-context';
+import { isAssetList } from '../asset-groups';
 import { outcomeOf } from '../request-outcome';
 import { ADD_PART_MODES, AddPartMode, AddPartModeName, replacePartQuery } from './add-part-mode';
 
@@ -255,7 +256,8 @@ export class AddPartPage {
     } catch (failure) {
       throw new SubmitFailure('The part was refused.', failure, 'server');
     }
-    if (!outcome.answered) throw new SubmitFailure('An error occurred while saving this part.');
+    // Closed (time-out, lost login): the request layer has shown its alert, which is the only one.
+    if (!outcome.answered) throw new SubmitFailure('An error occurred while saving this part.', undefined, 'silent');
     const id = outcome.answer?.data?.asset?.id;
     if (typeof id !== 'number') throw new SubmitFailure('The answer named no stored part.', outcome.answer);
     this.storedAssetID.set(id);
@@ -290,13 +292,15 @@ export class AddPartPage {
     } catch (failure) {
       throw new SubmitFailure('The parts could not be reloaded.', failure, 'server');
     }
-    const list: Asset[] | undefined = outcome.answered ? outcome.answer?.data?.assets : undefined;
-    if (!Array.isArray(list)) throw new SubmitFailure('The reload gave no list of parts.', outcome.answered ? outcome.answer : undefined);
+    if (!outcome.answered) throw new SubmitFailure('The reload of the parts was closed.', undefined, 'silent');
+    const list: unknown = outcome.answer?.data?.assets;
+    if (!isAssetList(list)) throw new SubmitFailure('The reload gave no list of parts.', outcome.answer);
     this.keeper.keep(ticket, list);
   }
 
   /** A server refusal of the store or the reload is read from its body; everything else is the general text. */
   private report(failure: unknown): void {
+    if (failure instanceof SubmitFailure && failure.report === 'silent') return;
     const server = failure instanceof SubmitFailure && failure.report === 'server' ? failure.cause : undefined;
     const code = server === undefined ? undefined : serverErrorCode(server);
     // The request layer has already shown "Work Order Refresh Required".

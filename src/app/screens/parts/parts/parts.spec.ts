@@ -142,6 +142,8 @@ describe('PartsPage', () => {
 
     it.each([
       ['an answer without a list', { body: { data: {} }, status: 200 }, { message: 'There are no parts attached to this ticket.', header: 'No Parts' }],
+      ['a list holding no part records', { body: { data: { assets: [null, 7] } }, status: 200 }, { message: 'There are no parts attached to this ticket.', header: 'No Parts' }],
+      ['null data (no answer of the server)', { body: { data: null }, status: 200 }, { message: 'There was a problem refreshing the parts for this ticket.', header: 'Unable to Refresh' }],
       ['a failure', { body: { error: 'x' }, status: 500 }, { message: 'There was a problem refreshing the parts for this ticket.', header: 'Unable to Refresh' }],
     ])('keeps the screen as it was after %s', async (_, answer, alert) => {
       const s = await setup();

@@ -26,7 +26,7 @@ import { Asset } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
-import { AssetGroups, filterAssetsByType, rowText } from '../asset-groups';
+import { AssetGroups, filterAssetsByType, isAssetList, rowText } from '../asset-groups';
 import { PARTS_PATH, PartsKeeper, injectPartsContext, workOrderIsComplete } from '../parts-context';
 
 const REFUSALS = {
@@ -131,8 +131,8 @@ export class PartsPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          const list = answer?.data?.assets;
-          if (Array.isArray(list)) this.keeper.keep(ticket, list);
+          const list: unknown = answer?.data?.assets;
+          if (isAssetList(list)) this.keeper.keep(ticket, list);
           else void this.helper.showAlert('There are no parts attached to this ticket.', 'No Parts');
         },
         error: (failure: unknown) => {

@@ -68,6 +68,9 @@ describe('TutorialsPage', () => {
 
   it.each([
     ['an answer without content', (request: TestRequest) => request.flush({})],
+    ['null data', (request: TestRequest) => request.flush({ data: null })],
+    ['a record where the list belongs', (request: TestRequest) => request.flush({ data: { tutorials: TUTORIALS } })],
+    ['a list holding no records', (request: TestRequest) => request.flush({ data: [null, 'Photos'] })],
     ['a failure', (request: TestRequest) => request.flush({ error: 'server_error' }, { status: 500, statusText: 'Error' })],
   ])('%s: the alert, and the list stays as it was', async (_name, answer) => {
     const bed = await setUp();

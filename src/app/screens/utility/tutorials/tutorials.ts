@@ -55,8 +55,8 @@ export class TutorialsPage implements ViewDidEnter {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          const list = answer?.data;
-          if (!Array.isArray(list)) {
+          const list: unknown = answer?.data;
+          if (!isRecordList(list)) {
             this.failed('no tutorial list in the answer');
             return;
           }
@@ -77,4 +77,9 @@ export class TutorialsPage implements ViewDidEnter {
     this.log.write('Error loading tutorials:', reason);
     void this.helper.showAlert(FAILED, FAILED_TITLE);
   }
+}
+
+/** A list of records; a list holding anything else (null, texts, lists) is not a tutorial list. */
+function isRecordList(value: unknown): value is Tutorial[] {
+  return Array.isArray(value) && value.every((item) => !!item && typeof item === 'object' && !Array.isArray(item));
 }
