@@ -1,18 +1,11 @@
-// Browser tests: builds the app for production against the stand-in, finds (or installs)
-// Chromium, then runs every e2e/tests/*.test.ts file, one at a time, each with a fresh stand-in.
-// The fault tables (faults-*.test.ts) run against a second build with a short request time-out.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Browser tests: finds (or installs) Chromium, builds the app for production against the
+// stand-in, then runs every e2e/tests/*.test.ts file with a fresh stand-in, in lanes side by side.
+// The fault tables (faults-*.test.ts) run against builds with a short request time-out.
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  E2E_BUILD_DIR,
-  E2E_SERVER_PORT,
-  E2E_SHORT_TIMEOUT_BUILD_DIR,
-  E2E_SHORT_TIMEOUT_MS,
-  findChromium,
-  usesShortTimeout,
-} from './support/config.mjs';
+import { E2E_SERVER_PORT, E2E_SHORT_TIMEOUT_MS, findChromium, usesShortTimeout } from './support/config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (command, args, env = {}) =>
@@ -34,17 +27,34 @@ run('npx', ['tsc', '-p', 'e2e']);
 
 const names = readdirSync(join(root, 'e2e/tests'))
   .filter((name) => name.endsWith('.test.ts'))
-  .filter((name) => !process.argv[2] || name.includes(process.argv[2]));
-const normal = names.filter((name) => !usesShortTimeout(name));
-const shortTimeout = names.filter(usesShortTimeout);
+  .filter((name) => !process.argv[2] || process.argv[2] === '--build-only' || name.includes(process.argv[2]));
 
-/** Builds the app into that folder, with the request time-out given (the build's default if none). */
-async function build(outputPath, timeoutMs) {
+/**
+ * The files run in lanes side by side, each lane one file at a time with its own stand-in port
+ * (and so its own build, whose server address names that port): two lanes for the ordinary files,
+ * three for the fault tables, which run against a build with a short request time-out.
+ */
+const LANES = [
+  { short: false, count: Number(process.env.E2E_LANES ?? 2) },
+  { short: true, count: Number(process.env.E2E_FAULT_LANES ?? 3) },
+];
+const lanes = [];
+for (const { short, count } of LANES) {
+  const files = names.filter((name) => usesShortTimeout(name) === short);
+  const kind = Array.from({ length: Math.max(1, count) }, () => ({ short, files: [] }));
+  files.forEach((name, index) => kind[index % kind.length].files.push(name));
+  lanes.push(...kind.filter((lane) => lane.files.length));
+}
+lanes.forEach((lane, index) => (lane.port = E2E_SERVER_PORT + index));
+
+/** Builds the app for a lane's port, with the short request time-out for the fault tables. */
+async function build(lane) {
   const settings = {
-    KELVANO_SERVER_ADDRESS: `http://127.0.0.1:${E2E_SERVER_PORT}`,
+    KELVANO_SERVER_ADDRESS: `http://127.0.0.1:${lane.port}`,
     KELVANO_CLIENT_SECRET: process.env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn',
-    ...(timeoutMs ? { KELVANO_REQUEST_TIMEOUT_MS: String(timeoutMs) } : {}),
+    ...(lane.short ? { KELVANO_REQUEST_TIMEOUT_MS: String(E2E_SHORT_TIMEOUT_MS) } : {}),
   };
+  const outputPath = lane.short ? `dist/e2e-${lane.port}-short-timeout` : `dist/e2e-${lane.port}`;
   // The settings file is shared by every build of this checkout: one e2e build at a time.
   const lock = join(root, 'dist/.e2e-build.lock');
   mkdirSync(join(root, 'dist'), { recursive: true });
@@ -65,24 +75,34 @@ async function build(outputPath, timeoutMs) {
   }
 }
 
-if (!process.env.E2E_SKIP_BUILD) {
-  if (normal.length) await build(E2E_BUILD_DIR);
-  if (shortTimeout.length) await build(E2E_SHORT_TIMEOUT_BUILD_DIR, E2E_SHORT_TIMEOUT_MS);
+// The soak (e2e/soak/run.mjs) wants the ordinary build alone, on the base port.
+if (process.argv[2] === '--build-only') {
+  await build({ short: false, port: E2E_SERVER_PORT });
+  process.exit(0);
 }
+if (!process.env.E2E_SKIP_BUILD) for (const lane of lanes) await build(lane);
 
-// The soak (e2e/soak/run.mjs) wants the build alone.
-if (process.argv[2] === '--build-only') process.exit(0);
-
-/** Runs the files one at a time; yields the exit status. */
-function runFiles(files, env = {}) {
-  if (!files.length) return 0;
-  const result = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((name) => join('e2e/tests', name))], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
+/** Runs a lane's files one at a time; its report is printed whole once it has ended. */
+function runLane(lane) {
+  return new Promise((resolve) => {
+    const child = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...lane.files.map((name) => join('e2e/tests', name))], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, E2E_SERVER_PORT: String(lane.port), ...(lane.short ? { E2E_SHORT_TIMEOUT: '1' } : {}) },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => {
+      process.stdout.write(`\n===== browser tests on port ${lane.port}: ${lane.files.join(', ')}\n${output}`);
+      const count = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(output)?.[1] ?? 0);
+      resolve({ status: status ?? 1, passed: count('pass'), failed: count('fail') });
+    });
   });
-  return result.status ?? 1;
 }
 
-const statuses = [runFiles(normal), runFiles(shortTimeout, { E2E_SHORT_TIMEOUT: '1' })];
-process.exit(statuses.find((status) => status !== 0) ?? 0);
+const results = await Promise.all(lanes.map(runLane));
+const passed = results.reduce((sum, result) => sum + result.passed, 0);
+const failed = results.reduce((sum, result) => sum + result.failed, 0);
+console.log(`\nbrowser: ${passed} passed, ${failed} failed`);
+process.exit(results.every((result) => result.status === 0) ? 0 : 1);
