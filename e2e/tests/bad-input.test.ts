@@ -201,6 +201,8 @@ describe('bad input typed into every text field', () => {
         const input = f.input(page);
         assert.equal(await input.getAttribute('maxlength'), f.maxLength === undefined ? null : String(f.maxLength), `maxlength of ${f.name}`);
         for (const t of TYPED) {
+          // Emptied first, so that a length limit weighs only the new text, whatever the caret did.
+          await input.fill('');
           await input.fill(t.text);
           const expected = f.maxLength === undefined ? t.text : t.text.slice(0, f.maxLength);
           // A password field may empty itself as it is edited again (the toolkit's clear-on-edit):
