@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
 
 const FILES = {
   'package.json': JSON.stringify({ name: 'minimal-ionic', private: true, type: 'module' }),
@@ -121,7 +122,8 @@ export function buildMinimalApp(root, folder) {
   execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--progress=false'], {
     cwd: folder,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // Built as the app is, so that the two differ only in what they hold.
+    env: { ...process.env, ...PRODUCTION_BUILD_ENV, NG_CLI_ANALYTICS: 'false' },
   });
   const browser = join(folder, 'dist/browser');
   if (!existsSync(join(browser, 'index.html'))) throw new Error(`The minimal app did not build in ${folder}`);

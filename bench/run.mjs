@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/config.mjs';
+import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
 import { measureBundle } from './bundle.mjs';
 import { LARGE, LARGE_SIZES, NORMAL, writeFixture } from './fixture.mjs';
 import { lighthouseAvailable, lighthouseScores } from './lighthouse.mjs';
@@ -31,6 +32,7 @@ const step = (text) => console.log(`\n== ${text}`);
 function buildApp() {
   const out = join(root, `dist/bench-${SERVER_PORT}`);
   const settings = {
+    ...PRODUCTION_BUILD_ENV,
     KELVANO_SERVER_ADDRESS: standInUrl,
     KELVANO_CLIENT_SECRET: env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn',
   };

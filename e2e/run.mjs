@@ -5,6 +5,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
 import { E2E_SERVER_PORT, E2E_SHORT_TIMEOUT_MS, findChromium, usesShortTimeout } from './support/config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +51,7 @@ lanes.forEach((lane, index) => (lane.port = E2E_SERVER_PORT + index));
 /** Builds the app for a lane's port, with the short request time-out for the fault tables. */
 async function build(lane) {
   const settings = {
+    ...PRODUCTION_BUILD_ENV,
     KELVANO_SERVER_ADDRESS: `http://127.0.0.1:${lane.port}`,
     KELVANO_CLIENT_SECRET: process.env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn',
     ...(lane.short ? { KELVANO_REQUEST_TIMEOUT_MS: String(E2E_SHORT_TIMEOUT_MS) } : {}),

@@ -98,11 +98,11 @@ export class App implements OnInit {
     }
   }
 
-  /** Once the first screen is up: the code of loading indicators and popovers, so they open at once. */
+  /** Once the first screen is up: the code of every overlay, so that each opens at once. */
   private afterFirstScreen(): void {
     this.firstScreen.shown();
     this.firstScreen.settled$.subscribe(() => {
-      for (const controller of [this.overlays.loading, this.overlays.popover]) {
+      for (const controller of this.overlays.all) {
         controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
       }
     });

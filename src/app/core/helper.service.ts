@@ -36,13 +36,13 @@ export class HelperService {
   }
 
   async showAlert(message: string, header?: string): Promise<void> {
-    const alert = await this.overlays.alert.create({ header, message, buttons: ['Ok'] });
+    const alert = await (await this.overlays.alert.get()).create({ header, message, buttons: ['Ok'] });
     await alert.present();
   }
 
   /** As `showAlert`, but resolves only once the alert was closed, for a step that must follow it. */
   async showAlertUntilClosed(message: string, header?: string): Promise<void> {
-    const alert = await this.overlays.alert.create({ header, message, buttons: ['Ok'] });
+    const alert = await (await this.overlays.alert.get()).create({ header, message, buttons: ['Ok'] });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -58,7 +58,7 @@ export class HelperService {
     if (this.confirming) return false;
     this.confirming = true;
     try {
-      const alert = await this.overlays.alert.create({
+      const alert = await (await this.overlays.alert.get()).create({
         header,
         message,
         buttons: [
@@ -93,12 +93,13 @@ export class HelperService {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.overlays.toast.create({ message, duration: 500 });
+    const toast = await (await this.overlays.toast.get()).create({ message, duration: 500 });
     await toast.present();
   }
 
   async dismissToast(): Promise<void> {
-    const top = await this.overlays.toast.getTop();
+    if (!this.overlays.toast.requested) return;
+    const top = await (await this.overlays.toast.get()).getTop();
     if (top) await top.dismiss();
   }
 

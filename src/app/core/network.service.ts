@@ -45,7 +45,8 @@ export class NetworkService {
     this.status.next(status);
     const word = status === ConnectionStatus.Offline ? 'offline' : 'online';
     void this.overlays.toast
-      .create({ message: `You are now ${word}`, duration: 3000, position: 'bottom' })
+      .get()
+      .then((toasts) => toasts.create({ message: `You are now ${word}`, duration: 3000, position: 'bottom' }))
       .then((toast) => toast.present())
       .catch((error) => this.log.write('Unable to show the network toast:', error));
   }

@@ -1,14 +1,12 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { LoadingController, PopoverController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
 
 /** A controller whose code (and the overlay component it defines) is fetched the first time it is needed. */
 export class LazyController<T> {
   private loading?: Promise<T>;
 
   constructor(
-    private readonly injector: Injector,
+    private readonly injector: EnvironmentInjector,
     private readonly load: () => Promise<Type<T>>,
   ) {}
 
@@ -18,28 +16,37 @@ export class LazyController<T> {
   }
 
   get(): Promise<T> {
-    this.loading ??= this.load().then((type) => this.injector.get(type));
+    this.loading ??= this.load().then(
+      // A controller the toolkit does not provide at the root gets an injector of its own.
+      (type) => this.injector.get(type, null) ?? createEnvironmentInjector([type], this.injector).get(type),
+    );
+    // A failed fetch (no connection in a browser) is tried again on the next use.
+    this.loading.catch(() => (this.loading = undefined));
     return this.loading;
   }
 }
 
 /**
- * The overlay controllers. Alerts and toasts are part of the start-up code: they tell the user
- * that the network has gone, when no code could be fetched. Loading indicators (shown as a
- * request goes out) and popovers come on first use, or once the first screen is up.
+ * The overlay controllers, each loaded on first use. On a device the code is on the device, so
+ * loading never waits for the network; start-up fetches them all once the first screen is up,
+ * so that in a browser an alert can still say the connection has gone.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
 
-  readonly alert = inject(AlertController);
-  readonly toast = inject(ToastController);
+  readonly alert = this.lazy<AlertController>(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  readonly toast = this.lazy<ToastController>(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   readonly loading = this.lazy<LoadingController>(() =>
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
   readonly popover = this.lazy<PopoverController>(() =>
     import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
   );
+  readonly modal = this.lazy<ModalController>(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+
+  /** Every controller, for loading them ahead of their first use. */
+  readonly all: readonly LazyController<unknown>[] = [this.alert, this.toast, this.loading, this.popover, this.modal];
 
   private lazy<T>(load: () => Promise<Type<T>>): LazyController<T> {
     return new LazyController(this.injector, load);

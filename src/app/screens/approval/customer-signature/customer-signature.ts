@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
@@ -28,6 +27,7 @@ import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
+import { Overlays } from '../../../core/overlays';
 import { serverErrorCode, serverMessage } from '../../../core/server-message';
 import { NetworkUnavailable } from '../../../core/strings';
 import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
@@ -99,7 +99,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
   private readonly offline = inject(OfflineCheck);
   private readonly network = inject(NetworkService);
   private readonly helper = inject(HelperService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
 
   protected readonly context = injectHubChildContext();
@@ -263,7 +263,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
     if (this.dialogOpen) return {};
     this.dialogOpen = true;
     try {
-      const modal = await this.modals.create({
+      const modal = await (await this.overlays.modal.get()).create({
         component,
         componentProps: { ...props, hasSigned: this.customerSignature() !== '' },
       });

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { Attachment } from '../../../api/records';
+import { Overlays } from '../../../core/overlays';
 import { PhotoSelectDialog } from '../photo-select/photo-select';
 import { chosenPhotos } from '../photo-selection';
 import { PhotoRef, resolvePhotos } from '../section-answers';
@@ -18,7 +18,7 @@ import { PhotoRef, resolvePhotos } from '../section-answers';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoAnswerComponent {
-  private readonly modal = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   readonly value = input<PhotoRef[]>([]);
   /** The current ticket's attachments. */
@@ -38,7 +38,7 @@ export class PhotoAnswerComponent {
   }
 
   protected async choose(): Promise<void> {
-    const dialog = await this.modal.create({
+    const dialog = await (await this.overlays.modal.get()).create({
       component: PhotoSelectDialog,
       componentProps: { selectedPhotoIDs: this.value().map((photo) => photo.id), attachments: this.attachments() },
     });

@@ -15,8 +15,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -36,6 +34,7 @@ import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
+import { Overlays } from '../../../core/overlays';
 import { serverErrorCode, serverMessage } from '../../../core/server-message';
 import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
 import { HUB_PATH, ticketNoFrom } from '../ticket-details/current-ticket';
@@ -74,8 +73,7 @@ export class TasksPage {
   private readonly tickets = inject(TicketDataService);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -106,7 +104,7 @@ export class TasksPage {
     if (this.busy() || !statusIcon(row.task.status)) return;
     this.busy.set(true);
     try {
-      const popover = await this.popoverCtrl.create({
+      const popover = await (await this.overlays.popover.get()).create({
         component: TaskStatusPopover,
         event,
         translucent: true,
@@ -129,7 +127,7 @@ export class TasksPage {
       await this.makeStatusCall(taskId, choice.name, '');
       return;
     }
-    const modal = await this.modalCtrl.create({ component: ExceptionDetailsDialog, componentProps: { unsent: row.draft ?? '' } });
+    const modal = await (await this.overlays.modal.get()).create({ component: ExceptionDetailsDialog, componentProps: { unsent: row.draft ?? '' } });
     await modal.present();
     const { data } = await modal.onDidDismiss<ExceptionDetails>();
     if (data) await this.makeStatusCall(taskId, 'exception', data.exceptionInput);
