@@ -99,7 +99,10 @@ export async function pullDownGesture(page: Page): Promise<void> {
   const y = box.y + 30;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + 320, { steps: 16 });
+  // Past the refresher's start (60 px) but short of its maximum (120 px): the refresh then starts
+  // on release, once. Pulled past the maximum it starts mid-gesture, and a gesture still moving
+  // after a quick refresh has closed starts a second one.
+  await page.mouse.move(x, y + 100, { steps: 10 });
   await page.mouse.up();
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { AppService } from './api/app.service';
@@ -33,7 +31,10 @@ export const NOT_KEPT_MESSAGE =
 @Component({
   selector: 'app-root',
   // The menu's entries (and what draws them) are deferred until the first screen is up.
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet, MenuIcons],
+  imports: [IonApp, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet, MenuIcons],
+  // The side menu and the pane that holds it are the toolkit's own elements, defined as their code
+  // arrives (see `defineMenu`).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,6 +61,7 @@ export class App implements OnInit {
   private readonly storeOpened = this.store.open();
 
   constructor() {
+    this.defineMenu();
     this.prefetchFirstScreens();
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
@@ -106,6 +108,20 @@ export class App implements OnInit {
         controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
       }
     });
+  }
+
+  /**
+   * The side menu's code comes beside start-up rather than in it: nothing needs the menu before
+   * the first screen is up, and its buttons show as soon as it is defined. Until then the screens
+   * fill the window as they do beside a hidden menu on a phone.
+   */
+  private defineMenu(): void {
+    Promise.all([import('@ionic/core/components/ion-split-pane.js'), import('@ionic/core/components/ion-menu.js')])
+      .then(([pane, menu]) => {
+        pane.defineCustomElement();
+        menu.defineCustomElement();
+      })
+      .catch((error) => this.log.write('Could not load the side menu:', error));
   }
 
   /**

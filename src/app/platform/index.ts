@@ -2,15 +2,10 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BackButton } from './back-button';
 import { BarcodeScanner } from './barcode-scanner';
-import { CapacitorBarcodeScanner } from './capacitor-barcode-scanner';
-import { CapacitorClipboard } from './capacitor-clipboard';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
-import { CapacitorDialer } from './capacitor-dialer';
-import { CapacitorFileOpener } from './capacitor-file-opener';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import { CapacitorKeyValueStore } from './capacitor-key-value-store';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
-import { CapacitorSystemBrowser } from './capacitor-system-browser';
 import { Clipboard } from './clipboard';
 import { DevicePlatform } from './device-platform';
 import { Dialer } from './dialer';
@@ -22,15 +17,15 @@ import { LocalStringStore } from './local-string-store';
 import { NetworkStatus } from './network-status';
 import { StringStore } from './string-store';
 import { SystemBrowser } from './system-browser';
-import { CapacitorFileTransfer } from './capacitor-file-transfer';
-import { CapacitorPhotoLibrary } from './capacitor-photo-library';
-import { CapacitorPhotoPermission } from './capacitor-photo-permission';
+import { lazyAdapter } from './lazy-adapter';
 import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
-import { WebBarcodeScanner } from './web-barcode-scanner';
 
-/** The Capacitor-backed implementation of every platform port. */
+/**
+ * The Capacitor-backed implementation of every platform port. The ports only some screens use
+ * come with their first call, so that start-up does not carry them.
+ */
 export function providePlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
@@ -38,15 +33,53 @@ export function providePlatform(): Provider[] {
     { provide: FileSystem, useClass: CapacitorFileSystem },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
-    { provide: FileOpener, useClass: CapacitorFileOpener },
-    { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
-    { provide: Dialer, useClass: CapacitorDialer },
-    { provide: Clipboard, useClass: CapacitorClipboard },
-    { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
-    { provide: PhotoPermission, useClass: CapacitorPhotoPermission },
-    { provide: FileTransfer, useClass: CapacitorFileTransfer },
+    {
+      provide: FileOpener,
+      useFactory: lazyAdapter(() => import('./capacitor-file-opener').then((m) => m.CapacitorFileOpener), {
+        open: true,
+        viewDocument: true,
+      }),
+    },
+    {
+      provide: SystemBrowser,
+      useFactory: lazyAdapter(() => import('./capacitor-system-browser').then((m) => m.CapacitorSystemBrowser), { open: true }),
+    },
+    { provide: Dialer, useFactory: lazyAdapter(() => import('./capacitor-dialer').then((m) => m.CapacitorDialer), { call: true }) },
+    {
+      provide: Clipboard,
+      useFactory: lazyAdapter(() => import('./capacitor-clipboard').then((m) => m.CapacitorClipboard), { writeText: true }),
+    },
+    {
+      provide: PhotoLibrary,
+      useFactory: lazyAdapter(() => import('./capacitor-photo-library').then((m) => m.CapacitorPhotoLibrary), {
+        pick: true,
+        readDataUrl: true,
+      }),
+    },
+    {
+      provide: PhotoPermission,
+      useFactory: lazyAdapter(() => import('./capacitor-photo-permission').then((m) => m.CapacitorPhotoPermission), {
+        check: true,
+        request: true,
+      }),
+    },
+    {
+      provide: FileTransfer,
+      useFactory: lazyAdapter(() => import('./capacitor-file-transfer').then((m) => m.CapacitorFileTransfer), {
+        upload: true,
+        download: true,
+      }),
+    },
     // The device's own scanner; in the browser the camera is read and decoded by the app.
-    { provide: BarcodeScanner, useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBarcodeScanner() : new WebBarcodeScanner()) },
+    {
+      provide: BarcodeScanner,
+      useFactory: lazyAdapter<BarcodeScanner>(() =>
+        Capacitor.isNativePlatform()
+          ? import('./capacitor-barcode-scanner').then((m) => m.CapacitorBarcodeScanner)
+          : import('./web-barcode-scanner').then((m) => m.WebBarcodeScanner),
+        { scan: true },
+      ),
+    },
     { provide: BackButton, useClass: IonicBackButton },
   ];
 }
