@@ -6,7 +6,7 @@ import { arriveAt, button, demo, eventually, field, login, loginToSearch, noLoad
 import { choose } from '../support/account-forms';
 import { dialogField, openApproval, openDialog, stepButton } from '../support/approval';
 import { storedFiles } from '../support/device-files';
-import { arriveAtScreen, openForm, openSection, openSurveyForms, question } from '../support/forms';
+import { arriveAtScreen, goBack, openForm, openSection, openSurveyForms, question } from '../support/forms';
 import { pickPhotos, pngPhoto } from '../support/photos';
 import { openFromHub } from '../support/ticket-screens';
 import { KV100, KV300, entry, loaderComesAndGoes, newPageFrom, openTicket, openWorkOrder, shownFile } from '../support/work-order';
@@ -322,6 +322,16 @@ const SERVER_SCREENS: { screen: string; open(page: Page): Promise<void> }[] = [
   },
   // Text, long-answer, choice, photo and unknown questions under the section's title.
   { screen: 'form section', open: (page) => openSurveySection(page, 'Equipment Condition', 5102) },
+  {
+    // The warning names the section by its title.
+    screen: 'form sections, after leaving a changed section',
+    open: async (page) => {
+      await openSurveySection(page, 'Site Access', 5101);
+      await question(page, 51011).locator('input').fill('changed');
+      await goBack(page);
+      await page.locator('ion-alert', { hasText: 'Changes Discarded' }).waitFor();
+    },
+  },
   { screen: 'photo categories', open: (page) => fromHub(page, 'Upload Photos', CATEGORIES, 'app-photo-category-list') },
   { screen: 'photos of a category', open: (page) => openPhotoCategory(page, 'Roof') },
   { screen: 'customer approval, signed', open: openSignedApproval },
