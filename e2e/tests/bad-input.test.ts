@@ -3,11 +3,13 @@ import { describe, it } from 'node:test';
 import { Locator, Page } from 'playwright-core';
 import { standInUrl, useHarness } from '../support/harness';
 import { arriveAt, button, demo, eventually, field, login, loginToSearch, noLoader, openLogin, tapMenuEntry } from '../support/flows';
+import { choose } from '../support/account-forms';
 import { dialogField, openApproval, openDialog, stepButton } from '../support/approval';
-import { arriveAtScreen, openForm, openSection, openSurveyForms, question } from '../support/forms';
+import { storedFiles } from '../support/device-files';
+import { arriveAtScreen, goBack, openForm, openSection, openSurveyForms, question } from '../support/forms';
 import { pickPhotos, pngPhoto } from '../support/photos';
 import { openFromHub } from '../support/ticket-screens';
-import { KV100, KV300, entry, loaderComesAndGoes, newPageFrom, openTicket, openWorkOrder } from '../support/work-order';
+import { KV100, KV300, entry, loaderComesAndGoes, newPageFrom, openTicket, openWorkOrder, shownFile } from '../support/work-order';
 
 const HUB = '/work-order-details/ticket-details';
 
@@ -55,12 +57,23 @@ interface Screen {
 
 const control = (name: string, control: string, maxLength?: number): TextField => ({ name, input: (page) => field(page, control), maxLength });
 
+/** Opens the registration for a country outside the US, which adds the e-mail field. */
 async function openRegistration(page: Page): Promise<void> {
   await openLogin(page);
   await button(page, 'Register').click();
   await arriveAt(page, '/login/tech-register');
   await field(page, 'phone').waitFor();
   await noLoader(page);
+  await choose(page, 'Country', 'Portugal');
+  await field(page, 'email').waitFor();
+  await noLoader(page);
+}
+
+/** Opens a section of the "Site Survey" form of the primary ticket. */
+async function openSurveySection(page: Page, heading: string, sectionId: number): Promise<void> {
+  await openSurveyForms(page);
+  await openForm(page, 'Site Survey', 5001);
+  await openSection(page, heading, 5001, sectionId);
 }
 
 /** Opens the approval of the primary ticket and reviews its scope of work, which opens the other steps. */
@@ -90,6 +103,7 @@ const SCREENS: Screen[] = [
     fields: [
       control('full name', 'full_name', 100),
       control('company name', 'company_name', 100),
+      control('e-mail', 'email'),
       control('phone', 'phone'),
       control('password', 'password', 40),
       control('password confirmation', 'password_confirmation', 40),
@@ -139,12 +153,14 @@ const SCREENS: Screen[] = [
   },
   {
     screen: 'survey form section',
-    arrive: async (page) => {
-      await openSurveyForms(page);
-      await openForm(page, 'Site Survey', 5001);
-      await openSection(page, 'Site Access', 5001, 5101);
-    },
+    arrive: (page) => openSurveySection(page, 'Site Access', 5101),
     fields: [{ name: 'answer', input: (page) => question(page, 51011).locator('input') }],
+  },
+  {
+    screen: 'survey form section with a long answer',
+    arrive: (page) => openSurveySection(page, 'Equipment Condition', 5102),
+    // Answers have no length limit on the server.
+    fields: [{ name: 'long answer', input: (page) => question(page, 51021).locator('textarea') }],
   },
   {
     screen: 'photo details',
@@ -249,6 +265,15 @@ async function hostileTextShown(page: Page): Promise<void> {
   }, OVERRIDE);
 }
 
+async function resetToHostileSeed(): Promise<void> {
+  const reset = await fetch(`${standInUrl}/__test/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ seed: 'hostile.json' }),
+  });
+  assert.equal(reset.status, 200, await reset.text());
+}
+
 async function fromDetails(page: Page, text: string, path: string): Promise<void> {
   await openWorkOrder(page, KV100);
   await entry(page, text).click();
@@ -260,6 +285,22 @@ async function fromHub(page: Page, text: string, path: string, tag: string): Pro
   await openTicket(page, '880001');
   await entry(page, text).click();
   await arriveAtScreen(page, path, tag);
+}
+
+const CATEGORIES = `${HUB}/photo-category-list`;
+
+/** Opens the photos of the primary ticket in one of the client's categories. */
+async function openPhotoCategory(page: Page, name: string): Promise<void> {
+  await fromHub(page, 'Upload Photos', CATEGORIES, 'app-photo-category-list');
+  await page.locator('ion-item.category:visible', { hasText: name }).click();
+  await arriveAtScreen(page, `${CATEGORIES}/upload-photos`, 'app-upload-photos');
+}
+
+/** Opens the approval of ticket 502, which is signed, and waits for its signed view. */
+async function openSignedApproval(page: Page): Promise<void> {
+  await openApproval(page, '502');
+  await page.locator('app-customer-signature .signed-view').waitFor();
+  await noLoader(page);
 }
 
 const SERVER_SCREENS: { screen: string; open(page: Page): Promise<void> }[] = [
@@ -279,6 +320,29 @@ const SERVER_SCREENS: { screen: string; open(page: Page): Promise<void> }[] = [
       await openForm(page, 'Site Survey', 5001);
     },
   },
+  // Text, long-answer, choice, photo and unknown questions under the section's title.
+  { screen: 'form section', open: (page) => openSurveySection(page, 'Equipment Condition', 5102) },
+  {
+    // The warning names the section by its title.
+    screen: 'form sections, after leaving a changed section',
+    open: async (page) => {
+      await openSurveySection(page, 'Site Access', 5101);
+      await question(page, 51011).locator('input').fill('changed');
+      await goBack(page);
+      await page.locator('ion-alert', { hasText: 'Changes Discarded' }).waitFor();
+    },
+  },
+  { screen: 'photo categories', open: (page) => fromHub(page, 'Upload Photos', CATEGORIES, 'app-photo-category-list') },
+  { screen: 'photos of a category', open: (page) => openPhotoCategory(page, 'Roof') },
+  { screen: 'customer approval, signed', open: openSignedApproval },
+  {
+    screen: 'customer approval, signing again',
+    open: async (page) => {
+      await openSignedApproval(page);
+      await button(page, 'Update and Sign Again').click();
+      await page.locator('app-customer-signature .steps .notes-text').waitFor();
+    },
+  },
 ];
 
 describe('server texts holding markup, overrides, path parts and control characters', () => {
@@ -286,12 +350,7 @@ describe('server texts holding markup, overrides, path parts and control charact
 
   for (const s of SERVER_SCREENS) {
     it(`${s.screen}: shows them as text, isolated from the text around them`, async () => {
-      const reset = await fetch(`${standInUrl}/__test/reset`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ seed: 'hostile.json' }),
-      });
-      assert.equal(reset.status, 200, await reset.text());
+      await resetToHostileSeed();
       const page = await harness().newPage();
       const errors = pageErrors(page);
       await s.open(page);
@@ -299,6 +358,75 @@ describe('server texts holding markup, overrides, path parts and control charact
       await noLoader(page);
       assert.deepEqual(await markupRan(page), []);
       assert.deepEqual(await unisolated(page), []);
+      assert.deepEqual(errors, []);
+    });
+  }
+});
+
+/** Taps an entry that downloads a file and yields the tab that shows it. */
+const downloadFrom = (page: Page, text: string): Promise<Page> =>
+  newPageFrom(page, async () => {
+    await entry(page, text).click();
+    await loaderComesAndGoes(page, 'Downloading...');
+  });
+
+/** Opens a document list from the work order details and downloads one of its documents. */
+const documentOf =
+  (list: string, path: string, title: string) =>
+  async (page: Page): Promise<Page> => {
+    await fromDetails(page, list, path);
+    return downloadFrom(page, title);
+  };
+
+const DOWNLOADS: { name: string; download(page: Page): Promise<Page>; stored: string; type: string }[] = [
+  {
+    // "../..\Scope of Work<BEL> <RLO>880001.pdf"
+    name: 'the scope of work',
+    download: async (page) => {
+      await openWorkOrder(page, KV100);
+      await openTicket(page, '880001');
+      return downloadFrom(page, 'Scope of Work PDF');
+    },
+    stored: '/CACHE/kelvano/KV100/880001/._._Scope_of_Work_880001.pdf',
+    type: 'application/pdf',
+  },
+  {
+    // "../../Unit spec/sheet<ESC>.pdf"
+    name: 'a ticket document',
+    download: documentOf('Work Order Documents', '/work-order-details/work-order-document', 'Unit spec sheet'),
+    stored: '/CACHE/kelvano/KV100/880001/._._Unit_spec_sheet.pdf',
+    type: 'application/pdf',
+  },
+  {
+    // "../..\Zebra guide.pdf"
+    name: 'a knowledge-base document',
+    download: documentOf('Knowledge Base', '/work-order-details/knowledge-base', 'Zebra guide'),
+    stored: '/CACHE/kelvano/KV100/._._Zebra_guide.pdf',
+    type: 'application/pdf',
+  },
+  {
+    // Named after its title, which holds markup, an override, path parts and a control character.
+    name: 'a site photo',
+    download: async (page) => {
+      await openPhotoCategory(page, 'Roof');
+      return newPageFrom(page, () => page.locator('button.thumbnail:visible').first().click());
+    },
+    stored: '/DATA/KV100/880001/4005_Roof_before_<b_id="injected">bold<_b><img_src=x_onerror="window.__injected=1">_gnp.exe_._._etc_',
+    type: 'image/png',
+  },
+];
+
+describe('downloads whose server file names hold path parts, control characters and overrides', () => {
+  const harness = useHarness();
+
+  for (const d of DOWNLOADS) {
+    it(`${d.name} is kept as one safely named file in the app's own folder and opens from there`, async () => {
+      await resetToHostileSeed();
+      const page = await harness().newPage();
+      const errors = pageErrors(page);
+      const opened = await d.download(page);
+      assert.equal((await shownFile(opened)).type, d.type);
+      assert.deepEqual(await storedFiles(page), [d.stored]);
       assert.deepEqual(errors, []);
     });
   }

@@ -4,6 +4,7 @@ import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
 import { arriveAt, eventually, expectAlert, NETWORK_UNAVAILABLE, noLoader, texts } from '../support/flows';
 import { SERVICE_CALL_KEY } from '../support/account';
+import { storedFiles } from '../support/device-files';
 import {
   KV100,
   KV300,
@@ -99,31 +100,6 @@ async function waitForScreen(page: Page, path: string, query: Record<string, str
 /** The text of the document a new tab shows (the demo PDFs hold their heading as plain text). */
 async function shownText(opened: Page): Promise<string> {
   return opened.evaluate(async (address) => (await fetch(address)).text(), opened.url());
-}
-
-/** The files the app has stored on the device (the web file system keeps them in IndexedDB). */
-async function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    // Opening a store that does not exist yet would make an empty one the app could not use.
-    if (!(await indexedDB.databases()).some((db) => db.name === 'Disc')) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('Disc');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('FileStorage')) {
-          db.close();
-          return resolve([]);
-        }
-        const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => {
-          db.close();
-          resolve((all.result as { path: string; type: string }[]).filter((e) => e.type === 'file').map((e) => e.path).sort());
-        };
-      };
-    });
-  });
 }
 
 /** Counts the tabs the page's context opens from now on. */

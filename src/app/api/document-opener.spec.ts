@@ -136,6 +136,32 @@ describe('DocumentOpener', () => {
     expect(s.opened).toEqual(['file:///cache/kelvano/SC1/kb.pdf']);
   });
 
+  // A server's file name is never a path: it names one file in the ticket's folder, and opens from there again.
+  it.each([
+    ['../../x.pdf', '._._x.pdf'],
+    ['..\\..\\Windows\\x.pdf', '._._Windows_x.pdf'],
+    ['/etc/passwd', '_etc_passwd'],
+    ['plan\u0000\u0007\u001b.pdf', 'plan.pdf'],
+    ['Roof \u202Efdp.exe\u202C.pdf', 'Roof_fdp.exe.pdf'],
+    ['..', '_'],
+  ])('stores the download named %j as %j inside the folder of its ticket', async (filename, stored) => {
+    const s = setup();
+    const documents = TestBed.inject(DocumentOpener);
+    const open = () =>
+      documents.open({
+        folder: { serviceCode: 'SC1', ticketNum: 7 },
+        filename,
+        download: () => defer(() => of(BYTES)),
+        opener: async (address) => void s.opened.push(address),
+      });
+    await open();
+    expect([...s.fs.files.keys()]).toEqual([`cache:kelvano/SC1/7/${stored}`]);
+    s.offline.mockReturnValue(true);
+    await open();
+    expect(s.opened).toEqual([`file:///cache/kelvano/SC1/7/${stored}`, `file:///cache/kelvano/SC1/7/${stored}`]);
+    expect(s.helper.alerts).toEqual([]);
+  });
+
   it('opens one document at a time: a second tap while the first downloads fetches nothing, and a tap after it opens again', async () => {
     const s = setup();
     const answer = new ReplaySubject<ArrayBuffer>(1);

@@ -26,13 +26,14 @@ const FOLDERS: readonly Folder[] = ['cache', 'data', 'documents'];
 /**
  * A server-given text (service code, ticket number, file name) made fit to be one file or folder
  * name: path separators become "_", runs of dots shrink to one (so no ".."), control characters
- * go, and every white-space character becomes "_" (so "my file.pdf" is cached as "my_file.pdf").
+ * and text-direction marks go (so "x\u202Efdp.exe" cannot pass itself off as "xexe.pdf"), and every
+ * white-space character becomes "_" (so "my file.pdf" is cached as "my_file.pdf").
  * Applying it twice changes nothing, so a stored name is found again under the same name.
  */
 export function safeFileName(name: string | number): string {
   const safe = String(name)
     .replace(/[\s\p{White_Space}]/gu, '_')
-    .replace(/\p{Cc}/gu, '')
+    .replace(/[\p{Cc}\p{Bidi_Control}]/gu, '')
     .replace(/[/\\]/g, '_')
     .replace(/\.{2,}/g, '.');
   // "" and "." would name the folder itself.
