@@ -80,9 +80,8 @@ export class App implements OnInit {
   }
 
   async initializeApp(): Promise<void> {
-    await this.storeOpened;
-    await this.device.ready();
-    await this.network.init();
+    // The store and the network reading load their plugins' code: side by side, not one after the other.
+    await Promise.all([this.storeOpened, this.device.ready().then(() => this.network.init())]);
     await this.device.styleStatusBarDefault().catch(() => undefined);
     this.ios.set(this.device.isIos());
     await this.device.hideSplashScreen().catch(() => undefined);
