@@ -10,16 +10,19 @@
   };
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) addEventListener(type, noteTap, { capture: true });
 
-  const usable = ({ screen, target, text, iconNot }) => {
+  // With `seenOnly`, the element needs only to be drawn on screen (an indicator fading out over it
+  // does not hide it); otherwise it must also be what a tap would hit.
+  const usable = ({ screen, target, text, iconNot, seenOnly }) => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     if (shown.length !== 1 || shown[0].localName !== screen || shown[0].classList.contains('ion-page-invisible')) return false;
-    if (document.querySelector('ion-loading')) return false;
+    if (!seenOnly && document.querySelector('ion-loading')) return false;
     const candidates = [...shown[0].querySelectorAll(target)].filter((element) => !text || element.textContent.includes(text));
     return candidates.some((element) => {
       if (element.disabled) return false;
       if (iconNot && element.querySelector('ion-icon')?.getAttribute('name') === iconNot) return false;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) return false;
+      if (seenOnly) return true;
       const y = Math.min(box.top + box.height / 2, innerHeight - 1);
       const hit = document.elementFromPoint(box.left + box.width / 2, y);
       return !!hit && (element === hit || element.contains(hit));

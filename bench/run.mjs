@@ -48,7 +48,7 @@ function buildApp() {
   }
   try {
     const run = (args) => execFileSync(args[0], args.slice(1), { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, ...settings } });
-    run(['node', 'scripts/write-env.mjs']);
+    run(['node', '--import', 'tsx', 'scripts/write-env.mjs']);
     run(['npx', 'ng', 'build', '--output-path', out, '--progress=false']);
   } finally {
     rmSync(lock, { recursive: true, force: true });
