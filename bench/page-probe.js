@@ -38,10 +38,21 @@
     usable(spec, timeoutMs = 60_000) {
       const started = performance.now();
       return new Promise((resolve, reject) => {
+        // With `seenOnly` a change of the page is also noted as it is made (the frame that shows
+        // it is drawn right after), not only at the start of the next frame, which work the page
+        // does once the change is drawn could hold up.
+        const changes = spec.seenOnly ? new MutationObserver(() => usable(spec) && done(performance.now())) : undefined;
+        changes?.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const done = (at) => {
+          changes?.disconnect();
+          resolve(at);
+        };
         const check = () => {
-          if (usable(spec)) resolve(performance.now());
-          else if (performance.now() - started > timeoutMs) reject(new Error(`${spec.screen} ${spec.target} not usable in ${timeoutMs} ms`));
-          else requestAnimationFrame(check);
+          if (usable(spec)) done(performance.now());
+          else if (performance.now() - started > timeoutMs) {
+            changes?.disconnect();
+            reject(new Error(`${spec.screen} ${spec.target} not usable in ${timeoutMs} ms`));
+          } else requestAnimationFrame(check);
         };
         check();
       });
