@@ -134,7 +134,10 @@ export async function workOrderVisit(browser, appUrl, storageState, workOrder) {
       page.setDefaultTimeout(15_000);
       try {
         const task = await taskChange(page);
-        if (task !== undefined) times.taskChange = task;
+        if (task !== undefined) {
+          times.taskChange = task.shown;
+          times.taskChangeUsable = task.usable;
+        }
       } catch (error) {
         // Once is enough to know: later visits do not try again.
         taskChangeFailure = times.taskChangeError = error.message.split('\n')[0];
@@ -151,8 +154,9 @@ let taskChangeFailure;
 
 /**
  * On the ticket hub: opens the tasks, marks the first open task complete and returns the
- * milliseconds from the end of the server's answer until the list shows it; then clears the task
- * again and goes back to the hub. Undefined when the tasks screen is not there.
+ * milliseconds from the end of the server's answer until the list shows it and until the screen
+ * can be tapped again; then clears the task again and goes back to the hub. Undefined when the
+ * tasks screen is not there.
  */
 async function taskChange(page) {
   await visible(page, 'ion-item.entry', 'Tasks').tap();
@@ -171,17 +175,22 @@ async function taskChange(page) {
   }
   await usable(page, TASKS);
   await settle(page);
-  const first = page.locator('app-tasks ion-item:visible', { has: page.locator('ion-icon[name="radio-button-off"]') }).first();
-  const name = (await first.locator('h2, h3, ion-label').first().innerText()).split('\n')[0].trim();
-  const row = page.locator('app-tasks ion-item:visible', { hasText: name }).first();
+  const first = page.locator('app-tasks ion-item.task:visible', { has: page.locator('ion-icon[name="radio-button-off"]') }).first();
+  const name = (await first.locator('.task-name').innerText()).trim();
+  const row = page.locator('app-tasks ion-item.task:visible', { hasText: name }).first();
   const change = async (choice) => {
-    const before = await row.locator('ion-icon').first().getAttribute('name');
-    await row.locator('ion-icon').first().tap();
+    // The status icon sits in the row's status button, which takes the tap.
+    const before = await row.locator('ion-button.status ion-icon').getAttribute('name');
+    await row.locator('ion-button.status').tap();
     await visible(page, 'ion-popover ion-item', choice).tap();
-    const shownAt = await usable(page, { screen: TASKS.screen, target: 'ion-item', text: name, iconNot: before }, 15_000);
+    const updated = { screen: TASKS.screen, target: 'ion-item.task', text: name, iconNot: before };
+    // The list is updated once the row shows its new status, even under the loading indicator
+    // while it fades; the screen takes taps again once the indicator is gone.
+    const shownAt = await usable(page, { ...updated, seenOnly: true }, 15_000);
+    const usableAt = await usable(page, updated, 15_000);
     const answerAt = await page.evaluate(() => window.__bench.answerEnd('/tasks/'));
     if (answerAt === undefined) throw new Error('no task answer in the timing of the page');
-    return shownAt - answerAt;
+    return { shown: shownAt - answerAt, usable: usableAt - answerAt };
   };
   const beyondAnswer = await change('Mark Complete');
   await settle(page);

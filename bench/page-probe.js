@@ -10,16 +10,19 @@
   };
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) addEventListener(type, noteTap, { capture: true });
 
-  const usable = ({ screen, target, text, iconNot }) => {
+  // With `seenOnly`, the element needs only to be drawn on screen (an indicator fading out over it
+  // does not hide it); otherwise it must also be what a tap would hit.
+  const usable = ({ screen, target, text, iconNot, seenOnly }) => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     if (shown.length !== 1 || shown[0].localName !== screen || shown[0].classList.contains('ion-page-invisible')) return false;
-    if (document.querySelector('ion-loading')) return false;
+    if (!seenOnly && document.querySelector('ion-loading')) return false;
     const candidates = [...shown[0].querySelectorAll(target)].filter((element) => !text || element.textContent.includes(text));
     return candidates.some((element) => {
       if (element.disabled) return false;
       if (iconNot && element.querySelector('ion-icon')?.getAttribute('name') === iconNot) return false;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) return false;
+      if (seenOnly) return true;
       const y = Math.min(box.top + box.height / 2, innerHeight - 1);
       const hit = document.elementFromPoint(box.left + box.width / 2, y);
       return !!hit && (element === hit || element.contains(hit));
@@ -35,10 +38,21 @@
     usable(spec, timeoutMs = 60_000) {
       const started = performance.now();
       return new Promise((resolve, reject) => {
+        // With `seenOnly` a change of the page is also noted as it is made (the frame that shows
+        // it is drawn right after), not only at the start of the next frame, which work the page
+        // does once the change is drawn could hold up.
+        const changes = spec.seenOnly ? new MutationObserver(() => usable(spec) && done(performance.now())) : undefined;
+        changes?.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const done = (at) => {
+          changes?.disconnect();
+          resolve(at);
+        };
         const check = () => {
-          if (usable(spec)) resolve(performance.now());
-          else if (performance.now() - started > timeoutMs) reject(new Error(`${spec.screen} ${spec.target} not usable in ${timeoutMs} ms`));
-          else requestAnimationFrame(check);
+          if (usable(spec)) done(performance.now());
+          else if (performance.now() - started > timeoutMs) {
+            changes?.disconnect();
+            reject(new Error(`${spec.screen} ${spec.target} not usable in ${timeoutMs} ms`));
+          } else requestAnimationFrame(check);
         };
         check();
       });

@@ -93,7 +93,11 @@ async function uploadOnce(open, files) {
     await visible(page, 'ion-button', 'Pick New Photos To Upload').tap();
     await (await chooser).setFiles(files.map((file) => file.path));
     if ((await waitForScreen(page, ['app-photo-details'])) !== 'app-photo-details') throw new Error('the picked photos did not open the photo details');
-    await page.waitForFunction(() => document.querySelectorAll('app-photo-details img').length > 0);
+    // The tap comes once the screen is settled with every picked photo drawn, so that the time
+    // is the upload's and not the drawing of the previews.
+    await page.waitForFunction((count) => document.querySelectorAll('app-photo-details img').length >= count, files.length);
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('app-photo-details img')].map((img) => img.decode())));
+    await page.waitForTimeout(400);
     return await tapUntil(page, visible(page, 'app-photo-details ion-button', 'Upload'), { screen: 'app-upload-photos', target: 'img' });
   } finally {
     await close();

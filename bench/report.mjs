@@ -69,6 +69,10 @@ export function figures(raw) {
   list.push(
     figure('large work order: one task change, list updated after the answer', 'ms', median(task), median(perScreen('normal', 'taskChange')), 'normal work order', { max: 100 }, task, taskError ? `failed: ${taskError}` : 'not available: no tasks screen yet'),
   );
+  const taskUsable = perScreen('large', 'taskChangeUsable');
+  list.push(
+    figure('large work order: one task change, screen takes taps again after the answer', 'ms', median(taskUsable), median(perScreen('normal', 'taskChangeUsable')), 'normal work order', undefined, taskUsable, taskError ? `failed: ${taskError}` : 'not available: no tasks screen yet'),
+  );
   const photos = raw.photos ?? {};
   list.push(
     figure('30-photo batch upload (tap → photos shown)', 'ms', median(photos.batch ?? []), median(photos.single ?? []), 'largest single photo alone', { maxRatio: 1.2 }, photos.batch, photos.error ? `not available: ${photos.error}` : undefined),

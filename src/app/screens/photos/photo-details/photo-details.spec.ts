@@ -18,7 +18,7 @@ async function open(options: { photos?: PickedPhoto[] | null; online?: boolean }
   const s = await setUpPhotoScreen({
     query: { ticketNo: '678' },
     url: `${PATH}?ticketNo=678`,
-    state: photos ? { photosData: photos, category: ROOF } : undefined,
+    selection: photos ? { photosData: photos, category: ROOF } : undefined,
     online: options.online,
   });
   const fixture = TestBed.createComponent(PhotoDetailsPage);
@@ -94,9 +94,9 @@ describe('PhotoDetailsPage', () => {
   });
 
   it.each([
-    { answer: false, names: ['a', 'b', 'c'], navigations: [] },
-    { answer: true, names: [], navigations: [{ how: 'backTo', url: BACK }] },
-  ])('cancel answered $answer', async ({ answer, names, navigations }) => {
+    { answer: false, names: ['a', 'b', 'c'], navigations: [], held: true },
+    { answer: true, names: [], navigations: [{ how: 'backTo', url: BACK }], held: false },
+  ])('cancel answered $answer', async ({ answer, names, navigations, held }) => {
     const s = await open();
     s.helper.confirmAnswer = answer;
     await s.tap('cancel');
@@ -110,6 +110,7 @@ describe('PhotoDetailsPage', () => {
     expect(await s.names()).toEqual(names);
     expect(s.navigations).toEqual(navigations);
     expect(s.transfer.uploads).toEqual([]);
+    expect(!!s.heldSelection()).toBe(held);
   });
 
   it('offline, "Upload" sends nothing', async () => {
@@ -146,6 +147,7 @@ describe('PhotoDetailsPage', () => {
     expect(s.navigations).toEqual([{ how: 'backTo', url: BACK }]);
     expect(s.helper.loaderShown).toBe(0);
     expect(s.helper.alerts).toEqual([]);
+    expect(s.heldSelection()).toBeUndefined();
   });
 
   it('one failed upload: one alert once all have settled, and a retry sends only the photo not taken', async () => {

@@ -35,8 +35,8 @@ import { StringsConstant } from '../../../core/strings';
 import { TransferAnswer, TransferError } from '../../../platform/file-transfer';
 import { ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
 import { uploadBatch } from '../photo-batch';
+import { PhotoHandover } from '../photo-handover';
 import { TicketPhotos } from '../ticket-photos';
-import type { PhotoSelection } from '../upload-photos/upload-photos';
 
 /** Every name needs at least one character; a name of blanks is a name. */
 export function fileNamesAreValid(photos: readonly PickedPhoto[]): boolean {
@@ -60,11 +60,6 @@ export function uploadTaken(answer: TransferAnswer): TransferAnswer {
     throw new TransferError(`The upload answer with status ${answer.status} is not the server's.`, answer.status, answer.body);
   }
   return answer;
-}
-
-function selectionFrom(state: unknown): PhotoSelection | undefined {
-  const selection = state as Partial<PhotoSelection> | undefined;
-  return selection && Array.isArray(selection.photosData) && selection.category ? (selection as PhotoSelection) : undefined;
 }
 
 /** Names, drops and uploads the photos just picked on `upload-photos`. */
@@ -107,7 +102,9 @@ export class PhotoDetailsPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly log = inject(Log);
 
-  private readonly received = selectionFrom(this.router.currentNavigation()?.extras.state ?? history.state);
+  private readonly handover = inject(PhotoHandover);
+  private readonly state: unknown = this.router.currentNavigation()?.extras.state ?? history.state;
+  private readonly received = this.handover.find(this.state);
   private readonly category: PhotoCategory | undefined = this.received?.category;
   protected readonly ticketNo = this.photos.ticketNo(ticketNoFrom(inject(ActivatedRoute).snapshot.queryParamMap.get('ticketNo')));
   protected readonly knownTicketNo = Number.isNaN(this.ticketNo) ? undefined : this.ticketNo;
@@ -146,6 +143,7 @@ export class PhotoDetailsPage {
 
   private discardAndGoBack(): void {
     this.selectedPhotos.set([]);
+    this.handover.release(this.state);
     this.goBack();
   }
 
@@ -167,6 +165,7 @@ export class PhotoDetailsPage {
     );
     this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
     if (outcome.failed.length === 0) {
+      this.handover.release(this.state);
       await this.helper.dismissLoader();
       this.photoUploadSuccessHandler();
       return;

@@ -9,6 +9,7 @@ import { PhotoLibrary } from '../../../platform/photo-library';
 import { PhotoPermission } from '../../../platform/photo-permission';
 import { FakeFileTransfer, FakePhotoLibrary, FakePhotoPermission } from '../../../platform/testing/photo-fakes';
 import { setUpWorkOrderScreen } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { PhotoHandover, PhotoSelection } from '../photo-handover';
 
 export const ROOF: PhotoCategory = { id: 12, name: 'Roof' };
 export const GENERAL: PhotoCategory = { id: 11, name: 'General' };
@@ -64,23 +65,25 @@ export interface Navigation {
 
 /**
  * A photo screen over the fake platform: the stored work order, the route's query, the address
- * the router shows and the navigation state it was opened with. Navigations are recorded.
+ * the router shows and the photos it was opened with. Navigations are recorded.
  */
 export async function setUpPhotoScreen(options: {
   record?: ServiceCall;
   query?: Record<string, string>;
   url?: string;
-  state?: unknown;
+  /** The picked photos the screen is opened with, handed over as `upload-photos` does. */
+  selection?: PhotoSelection;
   online?: boolean;
 }) {
   const navigations: Navigation[] = [];
+  let state: unknown;
   const record = options.record ?? photoServiceCall();
   const bed = await setUpWorkOrderScreen({
     record,
     online: options.online,
     providers: [
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(options.query ?? {}) } } },
-      { provide: Router, useValue: { url: options.url ?? '/', currentNavigation: () => (options.state ? { extras: { state: options.state } } : null) } },
+      { provide: Router, useValue: { url: options.url ?? '/', currentNavigation: () => (state ? { extras: { state } } : null) } },
       {
         provide: NavController,
         useValue: {
@@ -102,9 +105,12 @@ export async function setUpPhotoScreen(options: {
     ],
   });
   TestBed.inject(TicketDataService).setTicketData(record.sc_tickets[1]);
+  if (options.selection) state = TestBed.inject(PhotoHandover).give(options.selection);
   return {
     ...bed,
     navigations,
+    /** The photos the screen was opened with, while they are still held for it. */
+    heldSelection: () => TestBed.inject(PhotoHandover).find(state),
     library: TestBed.inject(PhotoLibrary) as FakePhotoLibrary,
     permission: TestBed.inject(PhotoPermission) as FakePhotoPermission,
     transfer: TestBed.inject(FileTransfer) as FakeFileTransfer,

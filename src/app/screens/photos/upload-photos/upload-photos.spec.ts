@@ -7,6 +7,7 @@ import { Attachment } from '../../../api/records';
 import { SERVICE_CALL_KEY, ServiceCallStore } from '../../../api/service-call-store';
 import { textOf } from '../../../testing/dom';
 import { WORK_ORDER_URL } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { PhotoHandover } from '../photo-handover';
 import { GENERAL, ROOF, photoAttachment, photoServiceCall, setUpPhotoScreen } from '../testing/photo-screen-test-bed';
 import { UploadPhotosPage } from './upload-photos';
 
@@ -78,7 +79,7 @@ describe('UploadPhotosPage', () => {
   });
 
   describe('picking', () => {
-    it('marks the picked photos with the category and opens photo-details with them in the navigation state', async () => {
+    it('marks the picked photos with the category and opens photo-details with them', async () => {
       const s = await open();
       s.library.nextPick = ['file:///c/a.jpg', 'file:///c/b.png'];
       s.library.nextPick.forEach((address) => s.library.files.set(address, 'x'));
@@ -87,7 +88,7 @@ describe('UploadPhotosPage', () => {
       expect(s.navigations).toHaveLength(1);
       const [navigation] = s.navigations;
       expect(navigation.url).toBe(`${UPLOAD_PATH}/photo-details`);
-      const state = navigation.state as { photosData: { title: string; category_id: number; category: string }[]; category: unknown };
+      const state = TestBed.inject(PhotoHandover).find(navigation.state)!;
       expect(state.category).toEqual(ROOF);
       expect(state.photosData.map((p) => [p.title, p.category_id, p.category])).toEqual([
         ['Image-0', 12, 'Roof'],

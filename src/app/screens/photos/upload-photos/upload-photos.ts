@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { CategoryService } from '../../../api/holders';
-import { ImageProvider, PickedPhoto } from '../../../api/image.provider';
+import { ImageProvider } from '../../../api/image.provider';
 import { Attachment, PhotoCategory } from '../../../api/records';
 import { parseStored } from '../../../api/stored-json';
 import { HelperService } from '../../../core/helper.service';
@@ -31,13 +31,9 @@ import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { HUB_PATH, ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
+import { PhotoHandover } from '../photo-handover';
 import { TicketPhotos, photosInCategory } from '../ticket-photos';
 
-/** What `photo-details` receives in the navigation state. */
-export interface PhotoSelection {
-  photosData: PickedPhoto[];
-  category: PhotoCategory;
-}
 
 function categoryFrom(param: string | null): PhotoCategory | undefined {
   const parsed = parseStored<PhotoCategory>(param);
@@ -70,6 +66,7 @@ function categoryFrom(param: string | null): PhotoCategory | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UploadPhotosPage implements ViewWillEnter {
+  private readonly handover = inject(PhotoHandover);
   private readonly photos = inject(TicketPhotos);
   private readonly images = inject(ImageProvider);
   private readonly filesService = inject(FilesServiceProvider);
@@ -137,7 +134,7 @@ export class UploadPhotosPage implements ViewWillEnter {
       photo.category_id = category.id;
       photo.category = category.name;
     }
-    const state: PhotoSelection = { photosData: selectedPhotos, category };
+    const state = this.handover.give({ photosData: selectedPhotos, category });
     const path = this.router.url.split('?')[0];
     void this.nav.navigateForward(`${path}/photo-details`, { state, queryParams: { ticketNo: this.ticketNo } });
   }

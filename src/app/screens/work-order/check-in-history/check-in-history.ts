@@ -56,7 +56,7 @@ export class CheckInHistoryPage {
   private readonly app = inject(AppService);
 
   protected readonly checkIns = ownCheckIns(this.app.getCheckInHistoryFromStorage() ?? [], this.app.getUser());
-  private readonly rowLimit = injectRowLimit(() => this.checkIns.length, FIRST_CARDS);
+  private readonly rowLimit = injectRowLimit(() => this.checkIns.length, FIRST_CARDS, FIRST_CARDS);
   protected readonly shownCheckIns = computed(() => this.checkIns.slice(0, this.rowLimit()));
 
   constructor() {

@@ -40,6 +40,7 @@ import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
 import { HUB_PATH, ticketNoFrom } from '../ticket-details/current-ticket';
 import { ExceptionDetails, ExceptionDetailsDialog } from './exception-details';
 import { TaskStatusPopover } from './task-status-popover';
+import { afterNextPaint } from './after-next-paint';
 import { ShownTask, shownResolution, statusIcon, taskUpdate } from './task-status';
 
 const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem updating the task.' };
@@ -148,11 +149,15 @@ export class TasksPage {
     void this.helper.showLoader('Please wait...');
     return new Promise((settled) => {
       let answered = false;
-      const end = (shown: ShownTask) => {
+      const end = (shown: ShownTask, then?: () => void) => {
         answered = true;
         void this.helper.dismissLoader();
         this.setRow(taskId, shown);
-        settled();
+        if (!then) return settled();
+        afterNextPaint(() => {
+          then();
+          settled();
+        });
       };
       this.app.updateTicketTaskStatus(service_code, primary_ticket_number, this.ticketNo, record).subscribe({
         next: (answer) => {
@@ -162,8 +167,9 @@ export class TasksPage {
             void this.helper.showAlert(UNABLE.message, UNABLE.header);
             return;
           }
-          end({ task });
-          this.storeTask(task);
+          // The row shows the answer at once; the stored work order (slow to write when it is
+          // large) follows as soon as that frame is drawn.
+          end({ task }, () => this.storeTask(task));
         },
         error: (failure: unknown) => {
           this.log.write('Error updating task:', failure);

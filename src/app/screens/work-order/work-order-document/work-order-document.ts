@@ -15,7 +15,7 @@ import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
 import { Attachment, KbAttachment, Ticket } from '../../../api/records';
-import { injectRowLimit } from '../../../core/row-limit';
+import { FIRST_ROWS, injectRowLimit } from '../../../core/row-limit';
 import { attachmentDocument } from './attachment-document';
 
 /** One ticket's work order documents; the list may be empty. */
@@ -72,7 +72,7 @@ export class WorkOrderDocumentPage {
   protected readonly crmAttachments = ticketDocuments(this.serviceCall?.sc_tickets ?? []);
   protected readonly kbAttachments = projectDocuments(this.serviceCall?.kb_attachments ?? []);
   /** Long lists are drawn a part at a time: the project documents come after every ticket's. */
-  private readonly rowLimit = injectRowLimit(() => ticketRows(this.crmAttachments) + 1 + this.kbAttachments.length);
+  private readonly rowLimit = injectRowLimit(() => ticketRows(this.crmAttachments) + 1 + this.kbAttachments.length, FIRST_ROWS, FIRST_ROWS);
   protected readonly shownTickets = computed(() => firstTicketRows(this.crmAttachments, this.rowLimit()));
   protected readonly shownProjectDocuments = computed(() =>
     this.kbAttachments.slice(0, Math.max(0, this.rowLimit() - ticketRows(this.crmAttachments) - 1)),
