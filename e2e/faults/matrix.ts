@@ -99,8 +99,10 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
     case 'unauthenticated':
       return { ...target, status: 401, body: { error: 'unauthenticated', message: 'Unauthenticated.' } };
     case 'uploadCut':
-      // Cut as soon as half of the body has arrived: no delay goes with it.
-      return { method: target.method, path: target.path, cutUpload: true };
+      // Cut as soon as half of the body has arrived: no delay goes with it. The browser sends the
+      // upload again by itself when the connection it was cut on had carried requests before; on
+      // a phone whose network is gone that try is lost too, and so is every other one of the case.
+      return { method: target.method, path: target.path, cutUpload: true, untilReset: true };
   }
 }
 

@@ -288,9 +288,7 @@ export const partsRows: FaultRow[] = [
     },
     // Uploads have no time-out of the app's own (a held upload ends as its connection does,
     // which 'dropped' covers).
-    // An upload cut half way is left out for now, as for the site photos: the browser may send the
-    // cut request again, and the case then ends in a late success instead of a failure.
-    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout' && fault !== 'uploadCut'),
+    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout'),
     arrive: installReadyForUpload,
     act: tapSubmit,
     // A 200 with any body is an upload the server took: the part is then reloaded and kept. The

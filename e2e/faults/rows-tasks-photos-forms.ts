@@ -30,9 +30,7 @@ const JSON_FAULTS: Fault[] = ['status500Empty', 'status500Html', 'okNotJson', 'd
  * as it takes), so 'timeout' does not apply to them; a connection lost on the way does.
  */
 const DOWNLOAD_FAULTS: Fault[] = JSON_FAULTS.filter((fault) => fault !== 'timeout');
-// A site photo upload cut half way is left out for now: the browser build then shows no alert
-// within the case's wait (the parts photo upload, cut the same way, does); it is being looked into.
-const UPLOAD_FAULTS: Fault[] = DOWNLOAD_FAULTS;
+const UPLOAD_FAULTS: Fault[] = [...DOWNLOAD_FAULTS, 'uploadCut'];
 /**
  * Photo transfers do not pass through the request layer: a refused login is one more failed
  * transfer, the session goes on and the stored work order stays as it was.
