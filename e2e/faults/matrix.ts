@@ -99,8 +99,10 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
       // on the server behind the app's back.
       return { ...target, delayMs: E2E_SHORT_TIMEOUT_MS + 2_000, drop: true };
     case 'dropped':
-      // The browser may send a request again once after its connection closed unanswered.
-      return { ...target, drop: true, times: 3 };
+      // The browser sends a request again by itself (up to twice) when a connection it had used
+      // before closes unanswered, and an action may send several requests to the same address
+      // (photos of one part): every one of them in the case meets the same lost connection.
+      return { ...target, drop: true, untilReset: true };
     case 'unauthenticated':
       return { ...target, status: 401, body: { error: 'unauthenticated', message: 'Unauthenticated.' } };
     case 'uploadCut':
