@@ -17,7 +17,8 @@ export type Fault =
   | 'timeout' // answer delayed past the request time-out
   | 'dropped' // connection closed without an answer
   | 'unauthenticated' // 401 { error: 'unauthenticated' } in the middle of the flow
-  | 'uploadCut'; // uploads only: connection dropped half way through the body
+  | 'uploadCut' // uploads only: connection dropped half way through the body, on every try
+  | 'uploadCutResent'; // uploads only: the first try cut half way, the browser's own resend answered
 
 export const ALL_FAULTS: readonly Fault[] = [
   'status500Empty',
@@ -30,17 +31,21 @@ export const ALL_FAULTS: readonly Fault[] = [
   'dropped',
   'unauthenticated',
   'uploadCut',
+  'uploadCutResent',
 ];
 
-/** The faults of a row that names none: every one but the cut upload. */
-export const DEFAULT_FAULTS: readonly Fault[] = ALL_FAULTS.filter((fault) => fault !== 'uploadCut');
+/** The faults of uploads only. */
+export const UPLOAD_ONLY: readonly Fault[] = ['uploadCut', 'uploadCutResent'];
+
+/** The faults of a row that names none: every one but the cut uploads. */
+export const DEFAULT_FAULTS: readonly Fault[] = ALL_FAULTS.filter((fault) => !UPLOAD_ONLY.includes(fault));
 
 export interface FaultRow {
   /** e.g. 'notes: save'. */
   action: string;
   /** The request the fault is put on (stand-in path without query). */
   request: { method: string; path: string };
-  /** Faults that apply; default: every fault except 'uploadCut'. */
+  /** Faults that apply; default: every fault except the cut uploads. */
   faults?: Fault[];
   /** From a fresh page: log in (or not) and open the screen, ready to act. */
   arrive(page: Page): Promise<void>;
@@ -94,12 +99,20 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
       // on the server behind the app's back.
       return { ...target, delayMs: E2E_SHORT_TIMEOUT_MS + 2_000, drop: true };
     case 'dropped':
-      // The browser may send a request again once after its connection closed unanswered.
-      return { ...target, drop: true, times: 3 };
+      // The browser sends a request again by itself (up to twice) when a connection it had used
+      // before closes unanswered, and an action may send several requests to the same address
+      // (photos of one part): every one of them in the case meets the same lost connection.
+      return { ...target, drop: true, untilReset: true };
     case 'unauthenticated':
       return { ...target, status: 401, body: { error: 'unauthenticated', message: 'Unauthenticated.' } };
     case 'uploadCut':
-      // Cut as soon as half of the body has arrived: no delay goes with it.
+      // Cut as soon as half of the body has arrived: no delay goes with it. The browser sends the
+      // upload again by itself when the connection it was cut on had carried requests before; on
+      // a phone whose network is gone that try is lost too, and so is every other one of the case.
+      return { method: target.method, path: target.path, cutUpload: true, untilReset: true };
+    case 'uploadCutResent':
+      // Only the first try is cut. Chromium sends it again at once (the connection had carried
+      // other requests before), the server takes that one, and the screen is to see one success only.
       return { method: target.method, path: target.path, cutUpload: true };
   }
 }

@@ -288,16 +288,15 @@ export const partsRows: FaultRow[] = [
     },
     // Uploads have no time-out of the app's own (a held upload ends as its connection does,
     // which 'dropped' covers).
-    // An upload cut half way is left out for now, as for the site photos: the browser may send the
-    // cut request again, and the case then ends in a late success instead of a failure.
-    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout' && fault !== 'uploadCut'),
+    faults: ALL_FAULTS.filter((fault) => fault !== 'timeout'),
     arrive: installReadyForUpload,
     act: tapSubmit,
     // A 200 with any body is an upload the server took: the part is then reloaded and kept. The
     // upload is no JSON request: a refused login there is reported by this screen, which stays.
-    pathAfter: { ...byFault(['okNotJson', ...JSON_200], PARTS), unauthenticated: INSTALL },
+    // A cut upload the browser sent again by itself, and the server took, is a success too.
+    pathAfter: { ...byFault(['okNotJson', ...JSON_200, 'uploadCutResent'], PARTS), unauthenticated: INSTALL },
     store: (before, after, fault) => {
-      if (!['okNotJson', ...JSON_200].includes(fault)) {
+      if (!['okNotJson', ...JSON_200, 'uploadCutResent'].includes(fault)) {
         assert.deepEqual(after, before, 'the stored work order is unchanged');
         return;
       }

@@ -15,6 +15,7 @@ export interface Injection {
   delayMs: number;
   /** none: the real handler answers after the delay */
   answer?: InjectedAnswer;
+  /** How many matching requests it acts on (Infinity: every one until the next reset). */
   times: number;
 }
 

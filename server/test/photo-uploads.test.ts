@@ -133,6 +133,25 @@ describe('site photo uploads', () => {
       assert.equal(await photoCount(), 2);
     });
 
+    it('cuts every try until the next reset when asked to, as a network that stays lost', async () => {
+      const body = await multipartBody(GOOD);
+      const headers = (token: string) => ({
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Content-Type': body.type,
+        'Content-Length': String(body.bytes.length),
+      });
+      await demo.client.call('POST', '/__test/inject', { json: { method: 'POST', path: ATTACHMENTS, cutUpload: true, untilReset: true } });
+
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        assert.match(await sendInHalves(headers(demo.dana), body.bytes), /^closed: (ECONNRESET|EPIPE)$/, `try ${attempt}`);
+      }
+      assert.equal(await photoCount(), 1, 'nothing was stored');
+      await demo.client.call('POST', '/__test/reset');
+      const token = await demo.client.login();
+      assert.equal(await sendInHalves(headers(token), body.bytes), 'answered 201', 'the reset ended the rule');
+    });
+
     it('leaves other requests to the same path alone', async () => {
       await demo.client.call('POST', '/__test/inject', { json: { method: 'POST', path: ATTACHMENTS, cutUpload: true } });
       const list = await demo.client.call('GET', `${ATTACHMENTS}?with=document,category`, { token: demo.dana });

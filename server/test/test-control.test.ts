@@ -75,6 +75,17 @@ describe('test control', () => {
       assert.equal((await client.serviceCall(token)).status, 200, 'only the next request is dropped');
     }));
 
+  it('drops every matching request until the next reset when asked to', () =>
+    withServer({ testControl: true }, async (client) => {
+      let token = await client.login();
+      await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, drop: true, untilReset: true } });
+      for (let attempt = 1; attempt <= 4; attempt += 1) await assert.rejects(client.serviceCall(token), TypeError, `try ${attempt}`);
+      assert.equal((await client.call('GET', `${WO}/880001/tasks`, { token })).status, 200, 'other paths are answered');
+      await client.call('POST', '/__test/reset');
+      token = await client.login();
+      assert.equal((await client.serviceCall(token)).status, 200, 'the reset ended the rule');
+    }));
+
   it('answers with a raw text body such as an HTML page, with any status', () =>
     withServer({ testControl: true }, async (client) => {
       const token = await client.login();
@@ -100,6 +111,7 @@ describe('test control', () => {
         { cutUpload: true, drop: true },
         { cutUpload: true, status: 500 },
         { cutUpload: true, delayMs: 100 },
+        { drop: true, times: 2, untilReset: true },
       ];
       for (const rule of bad) {
         const r = await client.call('POST', '/__test/inject', { json: { method: 'GET', path: WO, ...rule } });

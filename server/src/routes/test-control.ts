@@ -84,13 +84,17 @@ export function testControlRoutes(rt: Runtime, boundToLoopback: () => boolean) {
           drop: { type: 'boolean', optional: true },
           cutUpload: { type: 'boolean', optional: true },
           times: { type: 'integer', optional: true },
+          untilReset: { type: 'boolean', optional: true },
         });
+        if (b.untilReset !== undefined && b.times !== undefined) throw controlProblem('give either times or untilReset, not both');
         rt.injections.add({
           method: String(b.method).toUpperCase(),
           path: String(b.path),
           delayMs: (b.delayMs as number | undefined) ?? 0,
           answer: injectedAnswer(b),
-          times: (b.times as number | undefined) ?? 1,
+          // Every try until the next reset: a browser may send a request again by itself (after
+          // a dropped connection), as many times as it likes, and each try is to meet the same fault.
+          times: b.untilReset ? Infinity : ((b.times as number | undefined) ?? 1),
         });
         return reply.send({ ok: true });
       }
