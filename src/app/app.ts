@@ -23,6 +23,7 @@ import { Overlays } from './core/overlays';
 import { DevicePlatform } from './platform/device-platform';
 import { FileSystemError } from './platform/file-system';
 import { KeyValueStore } from './platform/key-value-store';
+import { preloadAdapters } from './platform/lazy-adapter';
 
 export const NOT_KEPT_TITLE = 'Work Order Not Kept';
 export const NOT_KEPT_MESSAGE =
@@ -99,13 +100,14 @@ export class App implements OnInit {
     }
   }
 
-  /** Once the first screen is up: the code of every overlay, so that each opens at once. */
+  /** Once the first screen is up: the code of every overlay and platform adapter, so that each is there at once. */
   private afterFirstScreen(): void {
     this.firstScreen.shown();
     this.firstScreen.settled$.subscribe(() => {
       for (const controller of this.overlays.all) {
         controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
       }
+      void preloadAdapters();
     });
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { lazyAdapter } from './lazy-adapter';
+import { lazyAdapter, preloadAdapters } from './lazy-adapter';
 
 abstract class Greeter {
   abstract greet(name: string): Promise<string>;
@@ -36,6 +36,14 @@ describe('lazyAdapter', () => {
     expect(fetches).toBe(1);
     // The port itself is no promise: awaiting it gives it back.
     expect(await Promise.resolve(greeter)).toBe(greeter);
+  });
+
+  it('the code of a declared adapter can be fetched before its first call', async () => {
+    let fetched = 0;
+    const greeter = setUp(async () => (fetched++, PoliteGreeter));
+    await preloadAdapters();
+    expect(fetched).toBe(1);
+    expect(await greeter.greet('Dana')).toBe('Hello, Dana!');
   });
 
   it('a failed fetch fails that call and is tried again on the next', async () => {

@@ -3,6 +3,18 @@ import { EnvironmentInjector, Type, inject, runInInjectionContext } from '@angul
 /** The names of a port's members that are async methods. */
 type AsyncMethodNames<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
 
+/** Every lazily loaded adapter's code, for `preloadAdapters`. */
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * Fetches the code of every lazily loaded adapter ahead of its first call. On a device the code
+ * is on the device; in a browser this lets a port work offline once it has run (a document opened
+ * from the cache, a number called, a link opened). Failures are left to the first call.
+ */
+export function preloadAdapters(): Promise<unknown> {
+  return Promise.allSettled(loaders.map((load) => load()));
+}
+
 /**
  * A provider factory for a port whose adapter (and the plugin behind it) is fetched on the port's
  * first call rather than at start-up. The port's methods (all async, every one named: the type
@@ -10,6 +22,7 @@ type AsyncMethodNames<T> = { [K in keyof T]: T[K] extends (...args: never[]) => 
  * next call.
  */
 export function lazyAdapter<T extends object>(load: () => Promise<Type<T>>, methods: Record<AsyncMethodNames<T>, true>): () => T {
+  loaders.push(load);
   return () => {
     const injector = inject(EnvironmentInjector);
     let adapter: Promise<T> | undefined;
