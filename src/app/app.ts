@@ -127,12 +127,16 @@ export class App implements OnInit {
 
   /**
    * Start-up opens the login or the search, once it has read the stores: the code of both loads
-   * meanwhile, instead of after those reads.
+   * meanwhile, instead of after those reads, and so does that of alerts and toasts, which tell
+   * that the network has gone (in a browser their code could not be fetched after that).
    */
   private prefetchFirstScreens(): void {
     for (const path of ['login', 'work-order-search']) {
       const route = this.router.config.find((entry) => entry.path === path);
       Promise.resolve(route?.loadComponent?.()).catch((error) => this.log.write('Could not load a first screen:', error));
+    }
+    for (const controller of [this.overlays.alert, this.overlays.toast]) {
+      controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
     }
   }
 
