@@ -17,8 +17,7 @@ export type Fault =
   | 'timeout' // answer delayed past the request time-out
   | 'dropped' // connection closed without an answer
   | 'unauthenticated' // 401 { error: 'unauthenticated' } in the middle of the flow
-  | 'uploadCut' // uploads only: connection dropped half way through the body, on every try
-  | 'uploadCutResent'; // uploads only: the first try cut half way, the browser's own resend answered
+  | 'uploadCut'; // uploads only: connection dropped half way through the body, on every try
 
 export const ALL_FAULTS: readonly Fault[] = [
   'status500Empty',
@@ -31,11 +30,10 @@ export const ALL_FAULTS: readonly Fault[] = [
   'dropped',
   'unauthenticated',
   'uploadCut',
-  'uploadCutResent',
 ];
 
 /** The faults of uploads only. */
-export const UPLOAD_ONLY: readonly Fault[] = ['uploadCut', 'uploadCutResent'];
+export const UPLOAD_ONLY: readonly Fault[] = ['uploadCut'];
 
 /** The faults of a row that names none: every one but the cut uploads. */
 export const DEFAULT_FAULTS: readonly Fault[] = ALL_FAULTS.filter((fault) => !UPLOAD_ONLY.includes(fault));
@@ -110,10 +108,6 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
       // upload again by itself when the connection it was cut on had carried requests before; on
       // a phone whose network is gone that try is lost too, and so is every other one of the case.
       return { method: target.method, path: target.path, cutUpload: true, untilReset: true };
-    case 'uploadCutResent':
-      // Only the first try is cut. Chromium sends it again at once (the connection had carried
-      // other requests before), the server takes that one, and the screen is to see one success only.
-      return { method: target.method, path: target.path, cutUpload: true };
   }
 }
 

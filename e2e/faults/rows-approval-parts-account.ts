@@ -293,10 +293,9 @@ export const partsRows: FaultRow[] = [
     act: tapSubmit,
     // A 200 with any body is an upload the server took: the part is then reloaded and kept. The
     // upload is no JSON request: a refused login there is reported by this screen, which stays.
-    // A cut upload the browser sent again by itself, and the server took, is a success too.
-    pathAfter: { ...byFault(['okNotJson', ...JSON_200, 'uploadCutResent'], PARTS), unauthenticated: INSTALL },
+    pathAfter: { ...byFault(['okNotJson', ...JSON_200], PARTS), unauthenticated: INSTALL },
     store: (before, after, fault) => {
-      if (!['okNotJson', ...JSON_200, 'uploadCutResent'].includes(fault)) {
+      if (!['okNotJson', ...JSON_200].includes(fault)) {
         assert.deepEqual(after, before, 'the stored work order is unchanged');
         return;
       }

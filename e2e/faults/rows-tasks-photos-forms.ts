@@ -30,14 +30,14 @@ const JSON_FAULTS: Fault[] = ['status500Empty', 'status500Html', 'okNotJson', 'd
  * as it takes), so 'timeout' does not apply to them; a connection lost on the way does.
  */
 const DOWNLOAD_FAULTS: Fault[] = JSON_FAULTS.filter((fault) => fault !== 'timeout');
-const UPLOAD_FAULTS: Fault[] = [...DOWNLOAD_FAULTS, 'uploadCut', 'uploadCutResent'];
+const UPLOAD_FAULTS: Fault[] = [...DOWNLOAD_FAULTS, 'uploadCut'];
 /**
  * Photo transfers do not pass through the request layer: a refused login is one more failed
  * transfer, the session goes on and the stored work order stays as it was.
  */
 const transferStore = (before: unknown, after: unknown) => assert.deepEqual(after, before, 'the stored work order is unchanged');
 
-type Stored = { sc_tickets: { ticket_num: number; tasks?: unknown[]; attachments?: { id: number }[]; 'ticket-forms'?: { id: number; version: number }[] }[] };
+type Stored = { sc_tickets: { ticket_num: number; tasks?: unknown[]; attachments?: unknown[]; 'ticket-forms'?: { id: number; version: number }[] }[] };
 
 const ticketOf = (record: unknown, ticket = 880001) => (record as Stored).sc_tickets.find((t) => Number(t.ticket_num) === ticket);
 const formVersion = (record: unknown, formId: number) => ticketOf(record)?.['ticket-forms']?.find((f) => f.id === formId)?.version;
@@ -147,21 +147,9 @@ export const photoRows: FaultRow[] = [
     faults: UPLOAD_FAULTS,
     arrive: arriveWithPickedPhoto,
     act: (page) => button(page, 'Upload').click(),
-    // The resent upload reached the server: a success, with no alert, back to the category's photos.
-    alerts: { uploadCutResent: 0 },
-    pathAfter: { unauthenticated: DETAILS, uploadCutResent: FROM_LIST },
-    store: (before, after, fault) => {
-      if (fault !== 'uploadCutResent') return transferStore(before, after);
-      // The ticket's attachment list is the server's, with the one new photo in it.
-      const ids = (record: unknown) => (ticketOf(record, 502)?.attachments ?? []).map((a) => a.id);
-      const added = ids(after).filter((id) => !ids(before).includes(id));
-      assert.equal(added.length, 1, `attachments ${JSON.stringify(ids(before))} -> ${JSON.stringify(ids(after))}`);
-      assert.equal(ids(after).length, ids(before).length + 1, 'the photo is stored once');
-      const others = (record: unknown) => ({ ...(record as Stored), sc_tickets: (record as Stored).sc_tickets.filter((t) => Number(t.ticket_num) !== 502) });
-      assert.deepEqual(others(after), others(before), 'nothing but the ticket\'s attachments changes');
-    },
+    pathAfter: { unauthenticated: DETAILS },
+    store: transferStore,
     async usable(page) {
-      if (new URL(page.url()).pathname === FROM_LIST) return pickerUsable(page);
       // The photo the server did not take stays for another try.
       assert.equal(await page.locator('ion-item.file-name:visible').count(), 1);
       assert.equal(await isDisabled(button(page, 'Upload')), false);

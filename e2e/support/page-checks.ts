@@ -49,9 +49,11 @@ const COUNT_CHANGES = `{
 /** Runs in the page: which screen shows, and whether the display is at rest. */
 function screenState(key: string): ScreenState {
   const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  // Spinners turn for ever and never come to rest; everything else (slides, fades) does.
-  const moving = document
-    .getAnimations()
+  // Spinners turn for ever and never come to rest; everything else (slides, fades, a button's
+  // ripple inside its shadow root) does.
+  const shadowRoots = Array.from(document.querySelectorAll('*')).flatMap((element) => (element.shadowRoot ? [element.shadowRoot] : []));
+  const moving = [document, ...shadowRoots]
+    .flatMap((root) => root.getAnimations())
     .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
   return {
     path: shown.length === 1 ? location.pathname : '',

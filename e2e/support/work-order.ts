@@ -99,10 +99,14 @@ export async function pullDownGesture(page: Page): Promise<void> {
   const y = box.y + 30;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  // Past the refresher's start (60 px) but short of its maximum (120 px): the refresh then starts
-  // on release, once. Pulled past the maximum it starts mid-gesture, and a gesture still moving
-  // after a quick refresh has closed starts a second one.
-  await page.mouse.move(x, y + 100, { steps: 10 });
+  // Down until the refresh has started, then let go: moves after it would start a second refresh
+  // once a quick one has closed. Past the refresher's maximum the content springs back, so the
+  // release is not a tap on what was pressed.
+  const started = page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing');
+  for (let step = 1; step <= 16; step++) {
+    await page.mouse.move(x, y + step * 20);
+    if ((await started.count()) > 0) break;
+  }
   await page.mouse.up();
 }
 
