@@ -88,14 +88,17 @@ export class App implements OnInit {
     await this.device.hideSplashScreen().catch(() => undefined);
     this.selectedPath.set(this.router.url);
     void this.checkForUpdatedServerAddress();
+    let opened = false;
     try {
       if (await this.appService.isLoggedIn()) {
-        await this.nav.navigateRoot('/work-order-search');
+        opened = await this.nav.navigateRoot('/work-order-search');
       } else {
         this.appService.logout();
-        await this.nav.navigateRoot('/login');
+        opened = await this.nav.navigateRoot('/login');
       }
     } finally {
+      // A screen that opens takes the start-up picture away once it is drawn; without one it goes now.
+      if (!opened) this.firstScreen.drawn();
       this.afterFirstScreen();
     }
   }

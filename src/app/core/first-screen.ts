@@ -1,8 +1,10 @@
-import { Injectable, Provider, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, ReplaySubject, switchMap, take } from 'rxjs';
 import { whenIdle } from './idle';
 
+/** The element of the page that stands in for the app until its first screen is drawn. */
+export const START_UP_ID = 'start-up';
 
 /**
  * What start-up does not need waits until the first screen has been shown and the browser is
@@ -10,12 +12,21 @@ import { whenIdle } from './idle';
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
+  private readonly document = inject(DOCUMENT);
   private readonly settledSignal = signal(false);
   private readonly settledEvent = new ReplaySubject<void>(1);
 
   /** True once the first screen is up and the browser has been idle. */
   readonly settled = this.settledSignal.asReadonly();
   readonly settled$: Observable<void> = this.settledEvent.asObservable();
+
+  /**
+   * Called when the screen area has drawn a screen (and when start-up could not open one): the
+   * page's start-up picture goes, so that what lies below takes taps.
+   */
+  drawn(): void {
+    this.document.getElementById(START_UP_ID)?.remove();
+  }
 
   /** Called once start-up has opened the first screen. */
   shown(): void {
