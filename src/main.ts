@@ -5,4 +5,5 @@ import { mendSelectPopovers, nameSpinners } from './app/core/toolkit-a11y';
 
 nameSpinners(document.body);
 mendSelectPopovers(document);
-bootstrapApplication(App, appConfig).catch((error) => console.error('Start-up failed:', error));
+// The code is read in one task and the app starts in the next, so the page can be drawn between.
+setTimeout(() => bootstrapApplication(App, appConfig).catch((error) => console.error('Start-up failed:', error)));

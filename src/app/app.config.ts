@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { PreloadAfterFirstScreen } from './core/first-screen';
@@ -14,8 +14,9 @@ export const appConfig: ApplicationConfig = {
     // Overlay components (popovers, modals) take their `componentProps` as signal inputs.
     provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The other screens load in the background once the first one is up.
-    provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
+    // The other screens load in the background once the first one is up. Start-up itself opens the
+    // first screen (see `App.initializeApp`): the router does not navigate before that.
+    provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     providePlatform(),
   ],

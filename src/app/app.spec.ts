@@ -2,11 +2,14 @@ import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppService, SessionKeys } from './api/app.service';
 import { SERVER_ADDRESS_FILE } from './api/files.provider';
+import { START_UP_ID } from './core/first-screen';
 import { HelperService } from './core/helper.service';
 import { SETTINGS } from './core/settings';
 import { FakeHelperService } from './core/testing/fake-helper';
@@ -29,6 +32,10 @@ const user = { id: 7, fullname: 'Dana Whitfield', country: 'US', hasTempPassword
 @Component({ template: '' })
 class Blank {}
 
+/** Whether the fake navigation opens the screen it is asked for. */
+let opens = true;
+beforeEach(() => (opens = true));
+
 function setUp(session: Record<string, string>) {
   const navigations: string[] = [];
   TestBed.configureTestingModule({
@@ -41,7 +48,10 @@ function setUp(session: Record<string, string>) {
       {
         provide: NavController,
         useValue: {
-          navigateRoot: async (url: string) => navigations.push(url),
+          navigateRoot: async (url: string) => {
+            navigations.push(url);
+            return opens;
+          },
           // What the screen outlet asks of the navigation controller when a route is shown.
           setTopOutlet: () => undefined,
           consumeTransition: () => ({ direction: 'auto', animation: undefined, animationBuilder: undefined }),
@@ -124,9 +134,31 @@ describe('start-up', () => {
     fixture.detectChanges();
     await Promise.resolve();
     expect((TestBed.inject(KeyValueStore) as FakeKeyValueStore).opened).toBe(true);
+    // Start-up waits for the platform, and navigates only once it is ready.
+    await vi.waitFor(() => expect(ready).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fakes.navigations).toEqual([]);
     ready();
     await vi.waitFor(() => expect(fakes.navigations).toEqual(['/work-order-search']));
+  });
+
+  describe('the picture the page shows until the app is up', () => {
+    const picture = () => document.getElementById(START_UP_ID);
+    beforeEach(() => document.body.append(Object.assign(document.createElement('div'), { id: START_UP_ID })));
+    afterEach(() => picture()?.remove());
+
+    it('stays over the screen area until it has drawn the first screen', async () => {
+      const { fixture } = await launch(validSession);
+      expect(picture()).not.toBeNull();
+      fixture.debugElement.query(By.directive(IonRouterOutlet)).injector.get(IonRouterOutlet).stackDidChange.emit();
+      expect(picture()).toBeNull();
+    });
+
+    it('goes once start-up has ended when no screen could be opened', async () => {
+      opens = false;
+      await launch({});
+      expect(picture()).toBeNull();
+    });
   });
 
   describe('the server-address override file', () => {

@@ -13,6 +13,7 @@ import { filter } from 'rxjs';
 import { AppService } from './api/app.service';
 import { FilesProvider } from './api/files.provider';
 import { FirstScreen } from './core/first-screen';
+import { nextTask } from './core/idle';
 import { ServiceCallStore } from './api/service-call-store';
 import { HelperService } from './core/helper.service';
 import { Log } from './core/log';
@@ -81,6 +82,9 @@ export class App implements OnInit {
   }
 
   async initializeApp(): Promise<void> {
+    // Start-up runs in a few tasks rather than one long one: after the root is drawn, and before the
+    // first screen is made.
+    await nextTask();
     // The store and the network reading load their plugins' code: side by side, not one after the other.
     await Promise.all([this.storeOpened, this.device.ready().then(() => this.network.init())]);
     await this.device.styleStatusBarDefault().catch(() => undefined);
@@ -89,6 +93,7 @@ export class App implements OnInit {
     this.selectedPath.set(this.router.url);
     void this.checkForUpdatedServerAddress();
     let opened = false;
+    await nextTask();
     try {
       if (await this.appService.isLoggedIn()) {
         opened = await this.nav.navigateRoot('/work-order-search');
