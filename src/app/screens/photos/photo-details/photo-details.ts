@@ -166,7 +166,8 @@ export class PhotoDetailsPage {
     this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
     if (outcome.failed.length === 0) {
       this.handover.release(this.state);
-      await this.helper.dismissLoader();
+      // The attachment list is asked for at once; the indicators follow one another in order.
+      void this.helper.dismissLoader();
       this.photoUploadSuccessHandler();
       return;
     }
