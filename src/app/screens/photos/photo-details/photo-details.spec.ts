@@ -139,7 +139,7 @@ describe('PhotoDetailsPage', () => {
     s.transfer.uploads[1].succeed();
     await settle();
 
-    expect(s.helper.loaderEvents).toEqual(['show:Uploading...', 'update:Uploading 1 of 3', 'update:Uploading 2 of 3', 'update:Uploading 3 of 3', 'dismiss:', 'show:Completing upload...']);
+    expect(s.helper.loaderEvents).toEqual(['show:Uploading...', 'update:Uploading 1 of 3', 'update:Uploading 2 of 3', 'update:Uploading 3 of 3', 'update:Completing upload...']);
     const attachments = [photoAttachment(90, 12), photoAttachment(91, 12)];
     s.http.expectOne(ATTACHMENTS_URL).flush({ data: { attachments } });
     expect(s.stored().sc_tickets[1].attachments).toEqual(attachments);

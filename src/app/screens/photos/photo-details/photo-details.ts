@@ -166,8 +166,6 @@ export class PhotoDetailsPage {
     this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
     if (outcome.failed.length === 0) {
       this.handover.release(this.state);
-      // The attachment list is asked for at once; the indicators follow one another in order.
-      void this.helper.dismissLoader();
       this.photoUploadSuccessHandler();
       return;
     }
@@ -179,8 +177,9 @@ export class PhotoDetailsPage {
     if (outcome.taken.length > 0) this.fetchAttachments(false);
   }
 
+  /** The indicator on screen goes on as "Completing upload...", rather than closing and opening again. */
   private photoUploadSuccessHandler(): void {
-    void this.helper.showLoader('Completing upload...');
+    void this.helper.updateLoader('Completing upload...');
     this.fetchAttachments(true);
   }
 
