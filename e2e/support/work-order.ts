@@ -22,11 +22,15 @@ export async function submitSearch(page: Page, workOrder: WorkOrder): Promise<vo
   await button(page, 'Submit').click();
 }
 
-/** Searches from the search screen and waits for the details of the work order. */
+/**
+ * Searches from the search screen and waits for the details of the work order, with the search's
+ * indicator gone: the details can be on show while it is still there.
+ */
 export async function searchWorkOrder(page: Page, workOrder: WorkOrder): Promise<void> {
   await submitSearch(page, workOrder);
   await arriveAt(page, '/work-order-details');
   await page.locator('.ids-service-code').waitFor();
+  await noLoader(page);
 }
 
 /** Logs in and opens the work order's details. */

@@ -63,8 +63,16 @@ export class App implements OnInit {
   private readonly storeOpened = this.store.open();
 
   constructor() {
-    this.defineMenu();
     this.prefetchFirstScreens();
+    // What the first screen does not need comes once it is drawn: the side menu, and the code of
+    // the alerts and toasts that tell that the network has gone (in a browser their code could not
+    // be fetched after that).
+    this.firstScreen.drawn$.subscribe(() => {
+      this.defineMenu();
+      for (const controller of [this.overlays.alert, this.overlays.toast]) {
+        controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
+      }
+    });
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.selectedPath.set(event.urlAfterRedirects));
@@ -120,7 +128,7 @@ export class App implements OnInit {
   }
 
   /**
-   * The side menu's code comes beside start-up rather than in it: nothing needs the menu before
+   * The side menu's code comes once the first screen is drawn: nothing needs the menu before
    * the first screen is up, and its buttons show as soon as it is defined. Until then the screens
    * fill the window as they do beside a hidden menu on a phone.
    */
@@ -135,16 +143,12 @@ export class App implements OnInit {
 
   /**
    * Start-up opens the login or the search, once it has read the stores: the code of both loads
-   * meanwhile, instead of after those reads, and so does that of alerts and toasts, which tell
-   * that the network has gone (in a browser their code could not be fetched after that).
+   * meanwhile, instead of after those reads.
    */
   private prefetchFirstScreens(): void {
     for (const path of ['login', 'work-order-search']) {
       const route = this.router.config.find((entry) => entry.path === path);
       Promise.resolve(route?.loadComponent?.()).catch((error) => this.log.write('Could not load a first screen:', error));
-    }
-    for (const controller of [this.overlays.alert, this.overlays.toast]) {
-      controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
     }
   }
 

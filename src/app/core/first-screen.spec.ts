@@ -21,3 +21,17 @@ describe('PreloadAfterFirstScreen', () => {
     expect(loaded).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('FirstScreen.drawn', () => {
+  it('tells of the first screen once, also to a listener that comes later, though every screen change reports it', () => {
+    const first = TestBed.inject(FirstScreen);
+    const heard: string[] = [];
+    first.drawn$.subscribe(() => heard.push('early'));
+    expect(heard).toEqual([]);
+    first.drawn();
+    first.drawn();
+    first.drawn$.subscribe(() => heard.push('late'));
+    first.drawn();
+    expect(heard).toEqual(['early', 'late']);
+  });
+});

@@ -15,10 +15,14 @@ export class FirstScreen {
   private readonly document = inject(DOCUMENT);
   private readonly settledSignal = signal(false);
   private readonly settledEvent = new ReplaySubject<void>(1);
+  private readonly drawnEvent = new ReplaySubject<void>(1);
+  private firstDrawn = false;
 
   /** True once the first screen is up and the browser has been idle. */
   readonly settled = this.settledSignal.asReadonly();
   readonly settled$: Observable<void> = this.settledEvent.asObservable();
+  /** Emits once, when the first screen has been drawn (or start-up could open none). */
+  readonly drawn$: Observable<void> = this.drawnEvent.asObservable();
 
   /**
    * Called when the screen area has drawn a screen (and when start-up could not open one): the
@@ -26,6 +30,10 @@ export class FirstScreen {
    */
   drawn(): void {
     this.document.getElementById(START_UP_ID)?.remove();
+    if (this.firstDrawn) return;
+    this.firstDrawn = true;
+    this.drawnEvent.next();
+    this.drawnEvent.complete();
   }
 
   /** Called once start-up has opened the first screen. */

@@ -1,13 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CapacitorFileTransfer } from './capacitor-file-transfer';
+import { CapacitorFileTransfer, UPLOAD_HTTP } from './capacitor-file-transfer';
 import { TransferError, UploadRequest } from './file-transfer';
 import { holdPickedFile } from './web-picked-files';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), CapacitorFileTransfer],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UPLOAD_HTTP, useExisting: HttpClient }, CapacitorFileTransfer],
   });
   return { transfer: TestBed.inject(CapacitorFileTransfer), http: TestBed.inject(HttpTestingController) };
 }

@@ -1,5 +1,5 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse, HttpXhrBackend } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer as Transfer, type FileTransferError } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
@@ -8,12 +8,23 @@ import { DownloadRequest, FileTransfer, TransferAnswer, TransferError, UploadReq
 import { base64ToBytes, pickedFile } from './web-picked-files';
 
 /**
+ * The HTTP client of the web build's uploads. It sends over XMLHttpRequest: the browser starts a
+ * multipart post there in a fraction of the time a `fetch` of the same form takes on the page,
+ * which a batch of photos pays once per photo.
+ */
+export const UPLOAD_HTTP = new InjectionToken<HttpClient>('UPLOAD_HTTP', {
+  providedIn: 'root',
+  factory: () => new HttpClient(inject(HttpXhrBackend)),
+});
+
+/**
  * Devices use the file-transfer plugin, which reads the file itself. The web build sends a
- * multipart form through the app's HTTP client: a `FormData` body goes out with its length.
+ * multipart form through an HTTP client: a `FormData` body goes out with its length.
  */
 @Injectable()
 export class CapacitorFileTransfer extends FileTransfer {
   private readonly http = inject(HttpClient);
+  private readonly uploads = inject(UPLOAD_HTTP);
 
   upload(request: UploadRequest): Promise<TransferAnswer> {
     return Capacitor.isNativePlatform() ? this.uploadOnDevice(request) : this.uploadInBrowser(request);
@@ -58,7 +69,7 @@ export class CapacitorFileTransfer extends FileTransfer {
     for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
     try {
       const answer = await firstValueFrom(
-        this.http.post(request.url, form, { headers: new HttpHeaders(request.headers), observe: 'response', responseType: 'text' }),
+        this.uploads.post(request.url, form, { headers: new HttpHeaders(request.headers), observe: 'response', responseType: 'text' }),
       );
       return { status: answer.status, body: answer.body ?? '' };
     } catch (error) {

@@ -38,12 +38,13 @@ describe('lazyAdapter', () => {
     expect(await Promise.resolve(greeter)).toBe(greeter);
   });
 
-  it('the code of a declared adapter can be fetched before its first call', async () => {
+  it('the code of a declared adapter can be fetched before its first call, and is not fetched again by it', async () => {
     let fetched = 0;
     const greeter = setUp(async () => (fetched++, PoliteGreeter));
     await preloadAdapters();
     expect(fetched).toBe(1);
     expect(await greeter.greet('Dana')).toBe('Hello, Dana!');
+    expect(fetched).toBe(1);
   });
 
   it('a failed fetch fails that call and is tried again on the next', async () => {

@@ -22,12 +22,20 @@ export function preloadAdapters(): Promise<unknown> {
  * next call.
  */
 export function lazyAdapter<T extends object>(load: () => Promise<Type<T>>, methods: Record<AsyncMethodNames<T>, true>): () => T {
-  loaders.push(load);
+  // The code is fetched once, for the preloading and the ports alike: a first call after the
+  // preloading builds the adapter in the same task, without waiting for the module again.
+  let code: Promise<Type<T>> | undefined;
+  const loadOnce = () => {
+    code ??= load();
+    code.catch(() => (code = undefined));
+    return code;
+  };
+  loaders.push(loadOnce);
   return () => {
     const injector = inject(EnvironmentInjector);
     let adapter: Promise<T> | undefined;
     const ready = () => {
-      adapter ??= load().then((type) => runInInjectionContext(injector, () => new type()));
+      adapter ??= loadOnce().then((type) => runInInjectionContext(injector, () => new type()));
       adapter.catch(() => (adapter = undefined));
       return adapter;
     };

@@ -156,13 +156,15 @@ export class PhotoDetailsPage {
     if (this.busy() || !scInfo) return;
     if (!this.offline.online()) return;
     this.busy.set(true);
-    const batch = this.selectedPhotos();
-    void this.helper.showLoader('Uploading...');
-    const outcome = await uploadBatch(
-      batch,
+    // The uploads go out first and the indicator comes in the same moment: making it must not hold
+    // them up.
+    const sending = uploadBatch(
+      this.selectedPhotos(),
       (photo) => this.files.uploadAttachment(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo, photo).then(uploadTaken),
       (settled, total) => void this.helper.updateLoader(`Uploading ${settled} of ${total}`),
     );
+    void this.helper.showLoader('Uploading...');
+    const outcome = await sending;
     this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
     if (outcome.failed.length === 0) {
       this.handover.release(this.state);
