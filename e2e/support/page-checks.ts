@@ -50,9 +50,13 @@ const COUNT_CHANGES = `{
 function screenState(key: string): ScreenState {
   const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   // Spinners turn for ever and never come to rest; everything else (slides, fades, a button's
-  // ripple inside its shadow root) does.
-  const shadowRoots = Array.from(document.querySelectorAll('*')).flatMap((element) => (element.shadowRoot ? [element.shadowRoot] : []));
-  const moving = [document, ...shadowRoots]
+  // ripple) does. Animations inside shadow roots count too, also in a shadow root within another
+  // (a button's ripple has its own inside the button's).
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let i = 0; i < roots.length; i++) {
+    roots[i].querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+  }
+  const moving = roots
     .flatMap((root) => root.getAnimations())
     .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
   return {
