@@ -109,9 +109,19 @@ describe('tasks', () => {
 
     await choose(page, 3002, 'Mark Exception');
     assert.equal(await isDisabled(saveButton(page)), true);
-    await detailsField(page).focus();
-    await detailsField(page).blur();
-    await dialog(page).locator('.field-message', { hasText: 'This is a required field' }).waitFor();
+    // Leaving the empty field says it is required. A focus given while the dialog still opens may
+    // be taken back by the dialog itself, so the technician's tap in and out is repeated until the
+    // field has been left.
+    const required = dialog(page).locator('.field-message', { hasText: 'This is a required field' });
+    await eventually(
+      async () => {
+        await detailsField(page).focus();
+        await detailsField(page).blur();
+        return required.isVisible();
+      },
+      true,
+      'leaving the empty details says they are required',
+    );
     await detailsField(page).fill('  ');
     assert.equal(await isDisabled(saveButton(page)), false, 'blanks count as filled');
     await detailsField(page).fill('Ladder too short for the roof hatch');
