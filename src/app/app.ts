@@ -20,7 +20,7 @@ import { Log } from './core/log';
 import { NetworkService } from './core/network.service';
 import { MenuEntry, appPages } from './menu';
 import { MenuIcons } from './menu-icons';
-import { Overlays } from './core/overlays';
+import { LazyController, Overlays } from './core/overlays';
 import { DevicePlatform } from './platform/device-platform';
 import { FileSystemError } from './platform/file-system';
 import { KeyValueStore } from './platform/key-value-store';
@@ -69,9 +69,7 @@ export class App implements OnInit {
     // be fetched after that).
     this.firstScreen.drawn$.subscribe(() => {
       this.defineMenu();
-      for (const controller of [this.overlays.alert, this.overlays.toast]) {
-        controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
-      }
+      this.loadOverlays([this.overlays.alert, this.overlays.toast]);
     });
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
@@ -120,11 +118,15 @@ export class App implements OnInit {
   private afterFirstScreen(): void {
     this.firstScreen.shown();
     this.firstScreen.settled$.subscribe(() => {
-      for (const controller of this.overlays.all) {
-        controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
-      }
+      this.loadOverlays(this.overlays.all);
       void preloadAdapters();
     });
+  }
+
+  private loadOverlays(controllers: readonly LazyController<unknown>[]): void {
+    for (const controller of controllers) {
+      controller.get().catch((error) => this.log.write('Could not load an overlay:', error));
+    }
   }
 
   /**

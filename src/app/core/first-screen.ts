@@ -16,7 +16,6 @@ export class FirstScreen {
   private readonly settledSignal = signal(false);
   private readonly settledEvent = new ReplaySubject<void>(1);
   private readonly drawnEvent = new ReplaySubject<void>(1);
-  private firstDrawn = false;
 
   /** True once the first screen is up and the browser has been idle. */
   readonly settled = this.settledSignal.asReadonly();
@@ -30,8 +29,7 @@ export class FirstScreen {
    */
   drawn(): void {
     this.document.getElementById(START_UP_ID)?.remove();
-    if (this.firstDrawn) return;
-    this.firstDrawn = true;
+    // Once completed, the event takes no further value: later calls only tell of screen changes.
     this.drawnEvent.next();
     this.drawnEvent.complete();
   }
