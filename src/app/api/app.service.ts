@@ -201,7 +201,7 @@ export class AppService {
 
   /** Read only: the stored notes as held, without parsing the whole work order again. */
   getTechNotesFromStorage(): TechNote[] | undefined {
-    return this.serviceCalls.held()?.tech_notes;
+    return this.serviceCalls.current()?.tech_notes;
   }
 
   /** A check-out sets `checkout_time` of the matching check-in; a check-in goes in front. */
@@ -219,7 +219,7 @@ export class AppService {
 
   /** Read only: the stored check-ins as held, without parsing the whole work order again. */
   getCheckInHistoryFromStorage(): CheckIn[] | undefined {
-    return this.serviceCalls.held()?.checkins;
+    return this.serviceCalls.current()?.checkins;
   }
 
   cacheRecentServiceCallSearch(serviceCode: string, primaryTicket: string): void {
@@ -553,7 +553,7 @@ export class AppService {
   }
 
   private storedWorkOrderUrl(ticketNum?: number | string): string {
-    const record = this.getServiceCall();
+    const record = this.serviceCalls.current();
     if (!record) throw new Error('No work order is stored.');
     return this.workOrderUrl(record.service_code, record.primary_ticket_number, ticketNum);
   }

@@ -4,49 +4,45 @@ import { PhotoCategory, ServiceCall, Ticket, TicketMember } from './records';
 import { ServiceCallStore } from './service-call-store';
 import { parseStored } from './stored-json';
 
-/** Holds the service call shown by the work order details screen. */
+/** The service call shown by the work order details screen: the stored one, through its store. */
 @Injectable({ providedIn: 'root' })
 export class ServiceCallDataService {
   private readonly store = inject(ServiceCallStore);
 
   get serviceCall(): ServiceCall | undefined {
-    return this.store.held();
+    return this.store.current();
   }
 
   /** The current work order, read only: the same record as the stored one, without a parse. */
   getServiceCallData(): ServiceCall | undefined {
-    return this.store.held();
-  }
-
-  setServiceCallData(record: ServiceCall | undefined): void {
-    this.store.current.set(record);
+    return this.store.current();
   }
 
   /**
-   * Replaces one member of one ticket (found by number) and stores the record. The change is
-   * applied to the stored record, which every other writer keeps current, so values written
-   * meanwhile by other screens survive.
+   * Hands over the record just read from the stored text. The store already holds it: what is
+   * shown is always the stored record, so nothing is kept here.
    */
-  updateObjectInServiceCallTicketCache(ticketNum: number | string, member: TicketMember, value: unknown): void {
-    const record = this.store.read();
-    const ticket = record?.sc_tickets?.find((t) => Number(t.ticket_num) === Number(ticketNum));
-    if (!record || !ticket) return;
-    (ticket as Record<string, unknown>)[member] = value;
-    this.store.replace(record);
+  setServiceCallData(_record: ServiceCall | undefined): void {
+    // The store follows the stored text itself.
+  }
+
+  /** Replaces one member of one ticket (found by number) in the stored record. */
+  updateObjectInServiceCallTicketCache<M extends TicketMember>(ticketNum: number | string, member: M, value: Ticket[M]): void {
+    this.store.updateTicket(ticketNum, member, value);
   }
 }
 
-/** Holds the ticket being worked on. */
+/** The ticket being worked on: only which one is kept; the ticket itself is the stored record's. */
 @Injectable({ providedIn: 'root' })
 export class TicketDataService {
-  currentTicket: Ticket | undefined;
+  private readonly store = inject(ServiceCallStore);
 
   getTicketData(): Ticket | undefined {
-    return this.currentTicket;
+    return this.store.currentTicket();
   }
 
   setTicketData(ticket: Ticket | undefined): void {
-    this.currentTicket = ticket;
+    this.store.chooseTicket(ticket?.ticket_num);
   }
 }
 

@@ -113,7 +113,7 @@ export interface ServiceCall extends ServerRecord {
 }
 
 /** Ticket members that are replaced whole through the service call holder. */
-export type TicketMember = 'attachments' | 'signature' | 'ticket-forms' | 'assets';
+export type TicketMember = 'attachments' | 'signature' | 'ticket-forms' | 'assets' | 'tasks';
 
 /** The answer envelope of the server's `/api/v2/` requests. */
 export interface DataAnswer<T> extends ServerRecord {

@@ -1,8 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { Subject } from 'rxjs';
 import { Log } from '../core/log';
 import { StringStore } from '../platform/string-store';
-import { ServiceCall } from './records';
+import { ServiceCall, Ticket, TicketMember } from './records';
+import { UrlConstants } from './url-constants';
 import { parseStored } from './stored-json';
 
 export const SERVICE_CALL_KEY = 'service_call_info';
@@ -22,46 +23,58 @@ export function sameWorkOrder(a: WorkOrderKey | undefined, b: WorkOrderKey | und
 }
 
 /**
- * The one place that reads and writes the stored service call (`service_call_info`).
- * Every write starts from the stored record, so no writer can bring back older values of
- * members it did not change; `current` follows each write so the held record and the stored
- * one never disagree.
+ * The one owner of the current work order. The stored JSON text (`service_call_info`) is the
+ * record of truth on the device; it is parsed once per change and the parsed record is shared by
+ * every reader (read only: change it through `update`, `replace` or `updateTicket`). Every write
+ * starts from the stored record, so no writer can bring back older values of members it did not
+ * change. Which ticket is being worked on is kept here too, as a ticket number: the current ticket
+ * is always the stored record's own.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceCallStore {
   private readonly strings = inject(StringStore);
   private readonly log = inject(Log);
 
-  /** The record the work order screens show; replaced after every write. */
-  readonly current = signal<ServiceCall | undefined>(undefined);
+  /** The stored text as last seen; null when none is stored. */
+  private readonly text = signal<string | null>(null);
+  private readonly parsed = computed(() => parseStored<ServiceCall>(this.text()));
+  private readonly storedKey = computed(() => {
+    const record = this.parsed();
+    return record ? keyOf(record) : undefined;
+  });
+  private readonly chosen = signal<number | undefined>(undefined);
+  private readonly chosenTicket = computed(() => ticketIn(this.parsed(), this.chosen()));
+  private readonly complete = computed(() => this.parsed()?.status === UrlConstants.scStatus.completed);
+
+  /** The stored record, shared and read only; undefined when none is stored. */
+  readonly current = (): ServiceCall | undefined => this.fresh(this.parsed);
+  /** The ticket chosen to work on, as the stored record has it. */
+  readonly currentTicket = (): Ticket | undefined => this.fresh(this.chosenTicket);
+  /** True when the stored work order has been marked as complete. */
+  readonly isComplete = (): boolean => this.fresh(this.complete);
+
   /**
    * A work order the device had no room to keep: the stored copy is gone (it would be older than
    * what the server sent) and no work order is current any more.
    */
   readonly notKept = new Subject<WorkOrderKey>();
-  /** The stored record's identity, kept so that checking it needs no parse; undefined until read. */
-  private storedKey: WorkOrderKey | null | undefined;
 
   /** A fresh copy of the stored record, or undefined when none is stored. */
   read(): ServiceCall | undefined {
-    const text = this.strings.getItem(SERVICE_CALL_KEY);
-    return parseStored<ServiceCall>(text);
+    const record = this.current();
+    return record && structuredClone(record);
   }
 
-  /**
-   * The stored record without parsing it again: the held record follows every write, so it is
-   * the stored one. Read only (change it through `update`). Parsed once when nothing is held yet,
-   * as after a start on a work order screen.
-   */
-  held(): ServiceCall | undefined {
-    const held = this.current();
-    if (held) return held;
-    const record = this.read();
-    if (record) {
-      this.storedKey = keyOf(record);
-      this.current.set(record);
-    }
-    return record;
+  /** A ticket of the stored record by number (read only), or undefined. */
+  ticket(ticketNum: number | string | undefined): Ticket | undefined {
+    this.sync();
+    return ticketIn(this.parsed(), ticketNum);
+  }
+
+  /** Which ticket is being worked on (by number); the ticket itself is always the stored one. */
+  chooseTicket(ticketNum: number | string | undefined): void {
+    const number = ticketNum === undefined ? undefined : Number(ticketNum);
+    this.chosen.set(number === undefined || Number.isNaN(number) ? undefined : number);
   }
 
   /** The search's own write: the record found becomes the current work order; false when it could not be kept. */
@@ -85,11 +98,7 @@ export class ServiceCallStore {
 
   /** The identity of the stored work order, or undefined when none is stored. */
   key(): WorkOrderKey | undefined {
-    if (this.storedKey === undefined) {
-      const record = this.read();
-      this.storedKey = record ? keyOf(record) : null;
-    }
-    return this.storedKey ?? undefined;
+    return this.fresh(this.storedKey);
   }
 
   /**
@@ -100,11 +109,30 @@ export class ServiceCallStore {
     const record = this.read();
     if (!record) return undefined;
     change(record);
-    return this.write(record) ? record : undefined;
+    return this.write(record) ? this.parsed() : undefined;
+  }
+
+  /**
+   * Replaces one member of one ticket (found by number, numeric equality) in the stored record,
+   * which every writer keeps current, so values written meanwhile by other screens survive. An
+   * answer sent for another work order than the stored one (`sentFor`) changes nothing; nor does
+   * a ticket the record does not have. True when the change was stored.
+   */
+  updateTicket<M extends TicketMember>(ticketNum: number | string, member: M, value: Ticket[M], sentFor?: WorkOrderKey): boolean {
+    if (sentFor && !sameWorkOrder(sentFor, this.key())) return false;
+    let found = false;
+    const record = this.update((stored) => {
+      const ticket = ticketIn(stored, ticketNum);
+      if (!ticket) return;
+      ticket[member] = value;
+      found = true;
+    });
+    return found && record !== undefined;
   }
 
   private write(record: ServiceCall): boolean {
-    if (!this.strings.setItem(SERVICE_CALL_KEY, JSON.stringify(record))) {
+    const text = JSON.stringify(record);
+    if (!this.strings.setItem(SERVICE_CALL_KEY, text)) {
       const key = keyOf(record);
       this.log.warn(`Work order ${key.service_code}/${key.primary_ticket_number} could not be stored: no room left.`);
       // The copy still stored is older than this one: working on from it would lose changes.
@@ -112,14 +140,29 @@ export class ServiceCallStore {
       this.notKept.next(key);
       return false;
     }
-    this.storedKey = keyOf(record);
-    this.current.set(record);
+    this.text.set(text);
     return true;
   }
 
   clear(): void {
     if (this.strings.getItem(SERVICE_CALL_KEY) !== null) this.strings.removeItem(SERVICE_CALL_KEY);
-    this.storedKey = null;
-    this.current.set(undefined);
+    this.text.set(null);
+    this.chosen.set(undefined);
   }
+
+  /** A value derived from the stored text, after taking up a text stored from elsewhere (a reload, a logout). */
+  private fresh<T>(value: () => T): T {
+    this.sync();
+    return value();
+  }
+
+  private sync(): void {
+    const text = this.strings.getItem(SERVICE_CALL_KEY);
+    if (text !== untracked(this.text)) untracked(() => this.text.set(text));
+  }
+}
+
+function ticketIn(record: ServiceCall | undefined, ticketNum: number | string | undefined): Ticket | undefined {
+  if (ticketNum === undefined) return undefined;
+  return record?.sc_tickets?.find((t) => Number(t.ticket_num) === Number(ticketNum));
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeStringStore } from '../platform/testing/fakes';
 import { AppService } from './app.service';
-import { CategoryService, ServiceCallDataService } from './holders';
+import { CategoryService, ServiceCallDataService, TicketDataService } from './holders';
 import { CheckIn, ServiceCall } from './records';
 import { SERVICE_CALL_KEY, ServiceCallStore, WorkOrderKey } from './service-call-store';
 import { setUpApiTestBed } from './testing/api-test-bed';
@@ -203,5 +203,59 @@ describe('a store with no room left', () => {
     expect(store.update((record) => (record.status = 'tech-x'))).toBeDefined();
     expect(app.getServiceCall()?.status).toBe('tech-x');
     expect(announced).toEqual([]);
+  });
+});
+
+describe('the current ticket and the ticket writes', () => {
+  let strings: FakeStringStore;
+  let store: ServiceCallStore;
+  let tickets: TicketDataService;
+  const photos = [{ id: 6, title: 'new.jpg', is_photo: true }];
+
+  beforeEach(() => {
+    ({ strings } = setUpApiTestBed());
+    store = TestBed.inject(ServiceCallStore);
+    tickets = TestBed.inject(TicketDataService);
+    store.start(fixture());
+  });
+
+  it('is the stored ticket chosen by number, and follows every write to it', () => {
+    tickets.setTicketData(fixture().sc_tickets[1]);
+    expect(tickets.getTicketData()).toBe(store.current()?.sc_tickets[1]);
+    expect(store.updateTicket(302, 'attachments', photos)).toBe(true);
+    expect(tickets.getTicketData()?.attachments).toEqual(photos);
+    expect(tickets.getTicketData()?.['warranty']).toBe('W-2');
+  });
+
+  it('is none once the work order is cleared, and none for a ticket the record does not have', () => {
+    tickets.setTicketData({ id: 9, ticket_num: 999 });
+    expect(tickets.getTicketData()).toBeUndefined();
+    tickets.setTicketData(fixture().sc_tickets[0]);
+    store.clear();
+    store.start(fixture());
+    expect(tickets.getTicketData()).toBeUndefined();
+  });
+
+  it('refuses a write sent for another work order, and stores one sent for this one', () => {
+    const before = strings.getItem(SERVICE_CALL_KEY);
+    expect(store.updateTicket(302, 'attachments', photos, { service_code: 'SC77', primary_ticket_number: '999' })).toBe(false);
+    expect(store.updateTicket(302, 'attachments', photos, { service_code: 'SC78', primary_ticket_number: '301' })).toBe(false);
+    expect(strings.getItem(SERVICE_CALL_KEY)).toBe(before);
+    expect(store.updateTicket(302, 'attachments', photos, { service_code: 'SC77', primary_ticket_number: '301' })).toBe(true);
+    expect(store.ticket(302)?.attachments).toEqual(photos);
+  });
+
+  it('parses the stored text once per change, also a text stored from elsewhere', () => {
+    const first = store.current();
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(store.current()).toBe(first);
+    store.isComplete();
+    store.ticket(301);
+    expect(parse).not.toHaveBeenCalled();
+    strings.setItem(SERVICE_CALL_KEY, JSON.stringify({ ...fixture(), status: 'tech-completed' }));
+    expect(store.isComplete()).toBe(true);
+    expect(store.current()?.status).toBe('tech-completed');
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
   });
 });

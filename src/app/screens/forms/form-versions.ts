@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppService } from '../../api/app.service';
-import { ServiceCallDataService } from '../../api/holders';
 import { Log } from '../../core/log';
+import { ServiceCallStore } from '../../api/service-call-store';
 import { SurveyFormsService } from '../../api/survey-forms.service';
 
 /**
@@ -13,7 +13,7 @@ import { SurveyFormsService } from '../../api/survey-forms.service';
 export class FormVersions {
   private readonly app = inject(AppService);
   private readonly surveyForms = inject(SurveyFormsService);
-  private readonly serviceCallData = inject(ServiceCallDataService);
+  private readonly serviceCalls = inject(ServiceCallStore);
   private readonly log = inject(Log);
 
   /** The number to send with the next change of the form: always the store's, never a screen's copy. */
@@ -29,7 +29,7 @@ export class FormVersions {
 
   /** The forms store's list becomes the ticket's forms in the stored work order. */
   writeToWorkOrder(ticketNum: number | string): void {
-    this.serviceCallData.updateObjectInServiceCallTicketCache(ticketNum, 'ticket-forms', this.surveyForms.getForms());
+    this.serviceCalls.updateTicket(ticketNum, 'ticket-forms', this.surveyForms.getForms());
   }
 
   /**

@@ -1,4 +1,4 @@
-import { HUB_PATH } from '../work-order/ticket-details/current-ticket';
+import { HUB_PATH } from '../../api/current-ticket';
 
 export const FORMS_PATH = `${HUB_PATH}/survey-forms`;
 

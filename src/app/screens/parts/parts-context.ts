@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AppService } from '../../api/app.service';
-import { ServiceCallDataService, TicketDataService } from '../../api/holders';
 import { PartsService } from '../../api/parts.service';
 import { Asset, Ticket } from '../../api/records';
-import { UrlConstants } from '../../api/url-constants';
-import { HubChildContext, injectHubChildContext } from '../work-order/ticket-details/current-ticket';
+import { ServiceCallStore } from '../../api/service-call-store';
+import { HubChildContext, injectHubChildContext } from '../../api/current-ticket';
 
 export const PARTS_PATH = '/work-order-details/ticket-details/parts';
 export const REPLACE_PART_PATH = `${PARTS_PATH}/replace-part`;
@@ -28,11 +26,6 @@ export function injectPartsContext(): PartsContext {
   };
 }
 
-/** True when the locally kept work order has been marked as complete. */
-export function workOrderIsComplete(app: AppService): boolean {
-  return app.getServiceCall()?.status === UrlConstants.scStatus.completed;
-}
-
 /** A query value read as a whole number; absent or not a number is none. */
 export function idFrom(value: string | null | undefined): number | undefined {
   if (value === null || value === undefined || !/^\s*-?\d+\s*$/.test(value)) return undefined;
@@ -40,15 +33,14 @@ export function idFrom(value: string | null | undefined): number | undefined {
 }
 
 /**
- * Keeps a list of parts that the server returned or confirmed: it becomes the parts store's list,
- * the current ticket's `assets` and the ticket's `assets` in the stored work order, so the next
- * visit of the parts screen starts from it.
+ * Keeps a list of parts that the server returned or confirmed: it becomes the parts store's list
+ * and the ticket's `assets` in the stored work order, so the next visit of the parts screen starts
+ * from it.
  */
 @Injectable({ providedIn: 'root' })
 export class PartsKeeper {
   private readonly parts = inject(PartsService);
-  private readonly tickets = inject(TicketDataService);
-  private readonly serviceCalls = inject(ServiceCallDataService);
+  private readonly serviceCalls = inject(ServiceCallStore);
 
   keep(ticket: Ticket, list: Asset[]): void {
     this.parts.setAssets(list);
@@ -70,11 +62,6 @@ export class PartsKeeper {
   }
 
   private write(ticket: Ticket, list: Asset[]): void {
-    const current = this.tickets.getTicketData();
-    // Only the ticket these parts belong to is touched; another ticket opened meanwhile keeps its own.
-    if (!current || Number(current.ticket_num) === Number(ticket.ticket_num)) {
-      this.tickets.setTicketData({ ...(current ?? ticket), assets: list });
-    }
-    this.serviceCalls.updateObjectInServiceCallTicketCache(ticket.ticket_num, 'assets', list);
+    this.serviceCalls.updateTicket(ticket.ticket_num, 'assets', list);
   }
 }

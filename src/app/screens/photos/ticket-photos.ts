@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ServiceCallDataService, TicketDataService } from '../../api/holders';
 import { Attachment, PhotoCategory, ServiceCall, Ticket } from '../../api/records';
+import { currentTicket } from '../../api/current-ticket';
 import { ServiceCallStore, WorkOrderKey, sameWorkOrder } from '../../api/service-call-store';
 
 /** The ticket's photos filed under the category, newest (highest id) first. */
@@ -26,22 +26,20 @@ export function countByCategory(categories: readonly PhotoCategory[], attachment
 @Injectable({ providedIn: 'root' })
 export class TicketPhotos {
   private readonly store = inject(ServiceCallStore);
-  private readonly serviceCalls = inject(ServiceCallDataService);
-  private readonly tickets = inject(TicketDataService);
 
   serviceCall(): ServiceCall | undefined {
-    return this.store.read();
+    return this.store.current();
   }
 
   /** The ticket number of the route, else the current ticket's (NaN when neither is known). */
   ticketNo(routeTicketNo: number): number {
     if (!Number.isNaN(routeTicketNo)) return routeTicketNo;
-    const current = this.tickets.getTicketData()?.ticket_num;
+    const current = this.store.currentTicket()?.ticket_num;
     return current === undefined ? Number.NaN : Number(current);
   }
 
   ticket(ticketNo: number): Ticket | undefined {
-    return this.store.read()?.sc_tickets?.find((t) => Number(t.ticket_num) === ticketNo) ?? this.tickets.getTicketData();
+    return currentTicket(this.store, ticketNo);
   }
 
   /** The work order a request is sent for, to check its answer against. */
@@ -50,17 +48,12 @@ export class TicketPhotos {
   }
 
   /**
-   * Writes the ticket's attachment list into the stored work order and the current ticket. An
-   * answer for a work order that is no longer the stored one changes nothing (returns false).
+   * Writes the ticket's attachment list into the stored work order. An answer for a work order
+   * that is no longer the stored one changes nothing (returns false).
    */
   storeAttachments(sentFor: WorkOrderKey | undefined, ticketNo: number, attachments: Attachment[]): boolean {
     if (!sentFor || !sameWorkOrder(sentFor, this.store.key())) return false;
-    this.serviceCalls.updateObjectInServiceCallTicketCache(ticketNo, 'attachments', attachments);
-    const current = this.tickets.getTicketData();
-    if (current && Number(current.ticket_num) === ticketNo) {
-      current.attachments = attachments;
-      this.tickets.setTicketData(current);
-    }
+    this.store.updateTicket(ticketNo, 'attachments', attachments);
     return true;
   }
 }

@@ -19,10 +19,8 @@ import { AGREEMENT_TEXT, AppService } from '../../../api/app.service';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
-import { ServiceCallDataService, TicketDataService } from '../../../api/holders';
 import { ServiceCall, Signature, Ticket } from '../../../api/records';
 import { ServiceCallStore, sameWorkOrder } from '../../../api/service-call-store';
-import { UrlConstants } from '../../../api/url-constants';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
@@ -30,7 +28,7 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { Overlays } from '../../../core/overlays';
 import { serverErrorCode, serverMessage } from '../../../core/server-message';
 import { NetworkUnavailable } from '../../../core/strings';
-import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 import { ContactDialog, ContactDialogValue } from '../contact-dialog/contact-dialog';
 import { CustomerSignatureService } from '../customer-signature.service';
 import { joinName, titleCase } from '../customer-name';
@@ -89,8 +87,6 @@ const look = (colourDone: boolean, iconDone = colourDone): StepLook => ({
 })
 export class CustomerSignaturePage implements ViewDidEnter {
   private readonly app = inject(AppService);
-  private readonly tickets = inject(TicketDataService);
-  private readonly serviceCallData = inject(ServiceCallDataService);
   private readonly serviceCalls = inject(ServiceCallStore);
   private readonly files = inject(FilesProvider);
   private readonly filesService = inject(FilesServiceProvider);
@@ -103,9 +99,9 @@ export class CustomerSignaturePage implements ViewDidEnter {
   private readonly log = inject(Log);
 
   protected readonly context = injectHubChildContext();
-  private readonly serviceCall: ServiceCall | undefined = this.app.getServiceCall();
+  private readonly serviceCall: ServiceCall | undefined = this.serviceCalls.current();
   /** Read once, when the screen is created. */
-  private readonly workOrderComplete = this.serviceCall?.status === UrlConstants.scStatus.completed;
+  private readonly workOrderComplete = this.serviceCalls.isComplete();
   private destroyed = false;
 
   protected readonly agreement = AGREEMENT_TEXT;
@@ -154,7 +150,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
 
   /** Starts again from the ticket's stored signature; its image is downloaded on every showing. */
   private async prepare(): Promise<void> {
-    const ticket = this.tickets.getTicketData() ?? this.context.ticket;
+    const ticket = this.context.current();
     this.ticket.set(ticket);
     this.state.resetData();
     const record = ticket?.signature;
@@ -327,10 +323,8 @@ export class CustomerSignaturePage implements ViewDidEnter {
         await this.helper.dismissLoader();
         return;
       }
-      const signed = { ...ticket, signature: record };
-      if (Number(this.tickets.getTicketData()?.ticket_num) === Number(ticket.ticket_num)) this.tickets.setTicketData(signed);
-      this.ticket.set(signed);
-      this.serviceCallData.updateObjectInServiceCallTicketCache(ticket.ticket_num, 'signature', record);
+      this.ticket.set({ ...ticket, signature: record });
+      this.serviceCalls.updateTicket(ticket.ticket_num, 'signature', record);
       void this.content()?.scrollToTop();
       await this.helper.dismissLoader();
       // A follow-up that closed (time-out, lost login) has had its own alert; the signed view shows the rest.

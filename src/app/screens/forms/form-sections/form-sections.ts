@@ -25,7 +25,7 @@ import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
-import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 import { isRecord } from '../answer-content';
 import { FORMS_PATH, groupsPath, sectionPath } from '../forms-paths';
 import { SurveyFormService } from '../survey-form.service';

@@ -25,12 +25,12 @@ import { arrowDown } from 'ionicons/icons';
 import { finalize, map, switchMap } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { FormSection } from '../../../api/records';
-import { UrlConstants } from '../../../api/url-constants';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { serverErrorCode } from '../../../core/server-message';
-import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 import { hasContent, isRecord } from '../answer-content';
 import { FormVersions } from '../form-versions';
 import { formPath, repetitionPath } from '../forms-paths';
@@ -85,7 +85,7 @@ export class QuestionGroupsPage implements ViewWillEnter {
   protected readonly sectionId = this.params.get('sectionID') ?? '';
   protected readonly ticket = this.context.ticket;
   protected readonly backHref = formPath(this.formId) + (this.ticket ? `?ticketNo=${this.ticket.ticket_num}` : '');
-  protected readonly isComplete = this.app.getServiceCall()?.status === UrlConstants.scStatus.completed;
+  protected readonly isComplete = inject(ServiceCallStore).isComplete();
 
   protected readonly section = signal<FormSection | undefined>(this.sectionStore.getSection(this.sectionId));
   /** What the input holds; the count is read from it when "Update" is tapped. */

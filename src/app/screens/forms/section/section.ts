@@ -25,16 +25,15 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { finalize, map, switchMap } from 'rxjs';
 import { AppService } from '../../../api/app.service';
-import { ServiceCallDataService, TicketDataService } from '../../../api/holders';
 import { ImageProvider } from '../../../api/image.provider';
 import { Attachment, FormSection, SurveyForm } from '../../../api/records';
-import { UrlConstants } from '../../../api/url-constants';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { serverErrorCode } from '../../../core/server-message';
-import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 import { hasContent, isRecord } from '../answer-content';
 import { FormVersions } from '../form-versions';
 import { formPath, groupsPath } from '../forms-paths';
@@ -99,8 +98,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly questionService = inject(SurveyFormQuestionService);
   private readonly versions = inject(FormVersions);
   private readonly images = inject(ImageProvider);
-  private readonly tickets = inject(TicketDataService);
-  private readonly serviceCallData = inject(ServiceCallDataService);
+  private readonly serviceCalls = inject(ServiceCallStore);
   private readonly network = inject(NetworkService);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
@@ -122,7 +120,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly ticket = this.context.ticket;
   private readonly form: SurveyForm | undefined = this.surveyForms.getForm(this.formId);
   protected readonly section = signal<FormSection | undefined>(this.sectionStore.getSection(this.sectionId));
-  protected readonly isComplete = this.app.getServiceCall()?.status === UrlConstants.scStatus.completed;
+  protected readonly isComplete = this.serviceCalls.isComplete();
   protected readonly attachments: Attachment[] = this.ticket?.attachments ?? [];
   protected readonly backHref = this.parentPath() + (this.ticket ? `?ticketNo=${this.ticket.ticket_num}` : '');
 
@@ -224,7 +222,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Opens the photo from the photo cache, downloading it first when it is not there. */
   protected previewPhoto(photo: PhotoRef): void {
-    const serviceCall = this.app.getServiceCall();
+    const serviceCall = this.serviceCalls.current();
     const ticket = this.ticket;
     if (!this.offline.online() || !serviceCall || !ticket) return;
     const document = (photo as Partial<Attachment>).document;
@@ -303,14 +301,12 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       });
   }
 
-  /** The ticket's fresh forms go into the ticket, the stored work order and the forms store. */
+  /** The ticket's fresh forms go into the stored work order and the forms store. */
   private keepForms(forms: SurveyForm[]): void {
     const ticket = this.ticket;
-    const serviceCall = this.serviceCallData.getServiceCallData() ?? this.app.getServiceCall();
+    const serviceCall = this.serviceCalls.current();
     if (!ticket) return;
-    ticket['ticket-forms'] = forms;
-    this.serviceCallData.updateObjectInServiceCallTicketCache(ticket.ticket_num, 'ticket-forms', forms);
-    this.tickets.setTicketData(ticket);
+    this.serviceCalls.updateTicket(ticket.ticket_num, 'ticket-forms', forms);
     if (serviceCall) this.surveyForms.setForms(forms, serviceCall.service_code, ticket.ticket_num);
   }
 

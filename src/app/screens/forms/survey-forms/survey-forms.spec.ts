@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { textsOf } from '../../../testing/dom';
 import { FORMS, settle, setUpFormScreen } from '../testing/forms-test-bed';
 import { SurveyFormsPage } from './survey-forms';
@@ -31,7 +32,7 @@ describe('SurveyFormsPage', () => {
   it('without forms says so and goes back to the hub', async () => {
     const s = await setup((bed) => {
       bed.surveyForms.resetForms();
-      bed.ticket['ticket-forms'] = undefined;
+      TestBed.inject(ServiceCallStore).updateTicket(bed.ticket.ticket_num, 'ticket-forms', undefined);
     });
     await settle();
     expect(s.helper.alerts).toEqual([{ message: 'There are no survey forms for this ticket.', header: 'No Forms' }]);

@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { SurveyForm } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
-import { injectHubChildContext } from '../../work-order/ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 import { formPath } from '../forms-paths';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
 

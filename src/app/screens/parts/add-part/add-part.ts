@@ -19,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, imagesOutline } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { FilesProvider } from '../../../api/files.provider';
 import { ImageProvider, PickedPhoto } from '../../../api/image.provider';
 import { PartsService } from '../../../api/parts.service';
@@ -124,7 +125,7 @@ export class AddPartPage {
   /** The other member of the pair, when it is already stored. */
   readonly partnerAssetID = this.mode.replacement ? idFrom(this.query.get('partnerAssetID')) : undefined;
   readonly fromReplacePartPage = this.mode.replacement && this.query.get('from') === FROM_REPLACE_PART_PAGE;
-  private readonly serviceCall = this.app.getServiceCall();
+  private readonly serviceCall = inject(ServiceCallStore).current();
 
   protected readonly partForm = new FormGroup({
     location: new FormControl('', { nonNullable: true, validators: notBlank }),

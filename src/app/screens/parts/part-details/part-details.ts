@@ -14,13 +14,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppService } from '../../../api/app.service';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { ImageProvider } from '../../../api/image.provider';
 import { PartsService } from '../../../api/parts.service';
 import { Attachment } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
-import { PartsKeeper, idFrom, injectPartsContext, workOrderIsComplete } from '../parts-context';
+import { PartsKeeper, idFrom, injectPartsContext } from '../parts-context';
 
 /** "replacement" reads "Replacement": each word's first letter in upper case, the rest in lower case. */
 export function titleCase(text: string): string {
@@ -46,8 +47,9 @@ export class PartDetailsPage {
   private readonly log = inject(Log);
 
   protected readonly context = injectPartsContext();
-  private readonly serviceCall = this.app.getServiceCall();
-  private readonly workOrderIsComplete = workOrderIsComplete(this.app);
+  private readonly serviceCalls = inject(ServiceCallStore);
+  private readonly serviceCall = this.serviceCalls.current();
+  private readonly workOrderIsComplete = this.serviceCalls.isComplete();
   protected readonly asset = this.lookUp(idFrom(inject(ActivatedRoute).snapshot.paramMap.get('partID')));
   protected readonly partType = titleCase(this.asset?.type ?? '');
   protected readonly busy = signal(false);

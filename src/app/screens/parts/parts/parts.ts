@@ -21,13 +21,14 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, addOutline, arrowDown, chevronForward, cubeOutline, removeOutline, swapHorizontal, trashOutline } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { PartsService } from '../../../api/parts.service';
 import { Asset } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { AssetGroups, filterAssetsByType, isAssetList, rowText } from '../asset-groups';
-import { PARTS_PATH, PartsKeeper, injectPartsContext, workOrderIsComplete } from '../parts-context';
+import { PARTS_PATH, PartsKeeper, injectPartsContext } from '../parts-context';
 
 const REFUSALS = {
   install: ['You may not install a part after the work order has been marked as complete.', 'Cannot Install Part'],
@@ -84,7 +85,7 @@ export class PartsPage {
       this.assets.set(list);
       this.assetsByType.set(filterAssetsByType(list));
     });
-    this.workOrderIsComplete = workOrderIsComplete(this.app);
+    this.workOrderIsComplete = inject(ServiceCallStore).isComplete();
   }
 
   protected installPart(): void {

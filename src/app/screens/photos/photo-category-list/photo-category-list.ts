@@ -16,7 +16,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { PhotoCategory } from '../../../api/records';
-import { HUB_PATH, ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
+import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { CountedCategory, TicketPhotos, countByCategory } from '../ticket-photos';
 
 /** The client's photo categories with the number of the ticket's photos in each. */

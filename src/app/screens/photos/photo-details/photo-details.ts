@@ -33,7 +33,7 @@ import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
 import { TransferAnswer, TransferError } from '../../../platform/file-transfer';
-import { ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
+import { ticketNoFrom } from '../../../api/current-ticket';
 import { uploadBatch } from '../photo-batch';
 import { PhotoHandover } from '../photo-handover';
 import { TicketPhotos } from '../ticket-photos';

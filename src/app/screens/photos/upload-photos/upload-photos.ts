@@ -30,7 +30,7 @@ import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
-import { HUB_PATH, ticketNoFrom } from '../../work-order/ticket-details/current-ticket';
+import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { PhotoHandover } from '../photo-handover';
 import { TicketPhotos, photosInCategory } from '../ticket-photos';
 

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { hammerOutline } from 'ionicons/icons';
-import { injectHubChildContext } from '../ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 
 @Component({
   selector: 'app-required-parts-and-tools',

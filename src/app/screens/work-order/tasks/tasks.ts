@@ -28,7 +28,6 @@ import {
   radioButtonOff,
 } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
-import { TicketDataService } from '../../../api/holders';
 import { ServiceCall, Task, Ticket } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
@@ -37,7 +36,7 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { Overlays } from '../../../core/overlays';
 import { serverErrorCode, serverMessage } from '../../../core/server-message';
 import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
-import { HUB_PATH, ticketNoFrom } from '../ticket-details/current-ticket';
+import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { ExceptionDetails, ExceptionDetailsDialog } from './exception-details';
 import { TaskStatusPopover } from './task-status-popover';
 import { afterNextPaint } from './after-next-paint';
@@ -71,16 +70,15 @@ const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem 
 export class TasksPage {
   private readonly app = inject(AppService);
   private readonly serviceCalls = inject(ServiceCallStore);
-  private readonly tickets = inject(TicketDataService);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly serviceCall: ServiceCall | undefined = this.app.getServiceCall();
   protected readonly ticketNo = ticketNoFrom(inject(ActivatedRoute).snapshot.queryParamMap.get('ticketNo'));
-  private readonly ticket: Ticket | undefined = this.serviceCall?.sc_tickets?.find((t) => Number(t.ticket_num) === this.ticketNo);
+  private readonly serviceCall: ServiceCall | undefined = this.serviceCalls.current();
+  private readonly ticket: Ticket | undefined = this.serviceCalls.ticket(this.ticketNo);
   protected readonly knownTicketNo = Number.isNaN(this.ticketNo) ? undefined : this.ticketNo;
   protected readonly hubHref = this.ticket ? `${HUB_PATH}?ticketNo=${this.ticket.ticket_num}` : HUB_PATH;
 
@@ -226,11 +224,9 @@ export class TasksPage {
   }
 
   private storeTasks(change: (stored: Task[]) => Task[]): void {
-    const record = this.serviceCalls.update((stored) => {
-      const ticket = stored.sc_tickets?.find((t) => Number(t.ticket_num) === this.ticketNo);
-      if (ticket) ticket.tasks = change(ticket.tasks ?? []);
-    });
-    const ticket = record?.sc_tickets?.find((t) => Number(t.ticket_num) === this.ticketNo);
-    if (ticket) this.tickets.setTicketData(ticket);
+    const ticket = this.serviceCalls.ticket(this.ticketNo);
+    if (!ticket) return;
+    this.serviceCalls.updateTicket(this.ticketNo, 'tasks', change(ticket.tasks ?? []));
+    this.serviceCalls.chooseTicket(this.ticketNo);
   }
 }

@@ -82,7 +82,7 @@ export class TechnicianNotesPage {
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
 
-  protected readonly isOpenForTech = this.serviceCalls.held()?.is_open_for_tech === true;
+  protected readonly isOpenForTech = this.serviceCalls.current()?.is_open_for_tech === true;
   protected readonly notes = signal<ShownNote[]>(this.storedNotes());
   private readonly rowLimit = injectRowLimit(() => this.notes().length, FIRST_CARDS);
   protected readonly shownNotes = computed(() => this.notes().slice(0, this.rowLimit()));

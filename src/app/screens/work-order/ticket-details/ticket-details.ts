@@ -20,6 +20,7 @@ import { AppService } from '../../../api/app.service';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
+import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { CATEGORY_KEY, CategoryService, ServiceCallDataService, TicketDataService } from '../../../api/holders';
 import { Attachment, ServiceCall, SurveyForm, Ticket } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
@@ -28,7 +29,6 @@ import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringStore } from '../../../platform/string-store';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
-import { HUB_PATH, ticketNoFrom } from './current-ticket';
 
 const OFFLINE_NOTICE =
   'Your network connection appears to be unavailable. As a result, some features on this page may not work properly.';
@@ -114,9 +114,7 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
     // Read only: the held work order is the stored one, so it need not be parsed again.
     this.serviceCall = this.holder.getServiceCallData();
     const ticketNo = ticketNoFrom(ticketNoParam);
-    const held = this.serviceCall?.sc_tickets?.find((t) => Number(t.ticket_num) === ticketNo);
-    // The screens below get a ticket of their own to work on, as a fresh read would give them.
-    const ticket = held && structuredClone(held);
+    const ticket = this.serviceCall?.sc_tickets?.find((t) => Number(t.ticket_num) === ticketNo);
     this.ticketNo.set(ticketNo);
     this.ticket.set(ticket);
     this.sowAttachment = ticket?.attachments?.find((a) => a.is_sow);

@@ -28,7 +28,9 @@ const TICKET: Ticket = {
 };
 
 async function setup(options: { current?: Ticket; stored?: Ticket[]; ticketNo?: string } = {}) {
-  const record = options.stored && { ...SERVICE_CALL, sc_tickets: options.stored };
+  // The current ticket is always one of the stored work order.
+  const tickets = options.stored ?? (options.current && [options.current]);
+  const record = tickets && { ...SERVICE_CALL, sc_tickets: tickets };
   await setUpWorkOrderScreen({ record, ticketNo: options.ticketNo ?? '678' });
   if (options.current) TestBed.inject(TicketDataService).setTicketData(options.current);
   const fixture = TestBed.createComponent(TicketSummaryPage);

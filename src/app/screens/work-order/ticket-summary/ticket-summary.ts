@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../../../core/helper.service';
 import { Clipboard } from '../../../platform/clipboard';
-import { injectHubChildContext } from '../ticket-details/current-ticket';
+import { injectHubChildContext } from '../../../api/current-ticket';
 
 @Component({
   selector: 'app-ticket-summary',

@@ -44,7 +44,6 @@ import { AppService } from '../../../api/app.service';
 import { ServiceCallDataService } from '../../../api/holders';
 import { CheckIn, ServiceCall, Ticket, User } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
-import { UrlConstants } from '../../../api/url-constants';
 import { HelperService } from '../../../core/helper.service';
 import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
@@ -110,9 +109,9 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   private readonly device = inject(DevicePlatform);
 
   /** The held record, shared with the screens below; it follows every write of the stored record. */
-  protected readonly serviceCall = this.store.current.asReadonly();
+  protected readonly serviceCall = this.store.current;
   protected readonly notBrowser = this.device.isAndroid() || this.device.isIos();
-  protected readonly workOrderIsComplete = computed(() => this.serviceCall()?.status === UrlConstants.scStatus.completed);
+  protected readonly workOrderIsComplete = this.store.isComplete;
   protected readonly techIsCheckedIn = signal(false);
   /**
    * Check-in, check-out (with its follow-up questions) and completion: from the tap until the
@@ -319,9 +318,9 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     });
   }
 
-  /** The held record is the stored one; it is read from storage only when nothing is held yet. */
+  /** The held record is the stored one; it is parsed again only when the stored text changed. */
   private reloadRecord(): void {
-    this.holder.setServiceCallData(this.store.held());
+    this.holder.setServiceCallData(this.store.current());
   }
 
   private alertFailure(failure: unknown, fallback: string, title: string): void {
