@@ -3,7 +3,12 @@ import { ActivatedRoute } from '@angular/router';
 import { Ticket } from './records';
 import { ServiceCallStore } from './service-call-store';
 
-export const HUB_PATH = '/work-order-details/ticket-details';
+/** The work order details screen's part of the path; the screens of the work order are below it. */
+export const WORK_ORDER_SEGMENT = 'work-order-details';
+/** The hub of one ticket, below the work order details; the screens of the ticket are below it. */
+export const HUB_SEGMENT = 'ticket-details';
+export const WORK_ORDER_PATH = `/${WORK_ORDER_SEGMENT}`;
+export const HUB_PATH = `${WORK_ORDER_PATH}/${HUB_SEGMENT}`;
 
 /** The `ticketNo` query parameter as a whole number (NaN when absent or not a number). */
 export function ticketNoFrom(param: string | null | undefined): number {

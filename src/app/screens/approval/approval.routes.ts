@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 
+/** Relative to the hub path. */
 export const approvalRoutes: Routes = [
   {
-    path: 'work-order-details/ticket-details/customer-signature',
+    path: 'customer-signature',
     loadComponent: () => import('./customer-signature/customer-signature').then((m) => m.CustomerSignaturePage),
   },
 ];

@@ -1,6 +1,7 @@
 import { HUB_PATH } from '../../api/current-ticket';
 
-export const FORMS_PATH = `${HUB_PATH}/survey-forms`;
+export const FORMS_SEGMENT = 'survey-forms';
+export const FORMS_PATH = `${HUB_PATH}/${FORMS_SEGMENT}`;
 
 export const formPath = (formId: number | string) => `${FORMS_PATH}/${formId}`;
 export const sectionPath = (formId: number | string, sectionId: number | string) => `${formPath(formId)}/${sectionId}`;

@@ -1,28 +1,33 @@
 import { Routes } from '@angular/router';
-import { FORMS_PATH } from './forms-paths';
+import { FORMS_SEGMENT } from './forms-paths';
 
-const forms = FORMS_PATH.slice(1);
-
+/** Relative to the hub path. */
 export const formsRoutes: Routes = [
   {
-    path: forms,
-    loadComponent: () => import('./survey-forms/survey-forms').then((m) => m.SurveyFormsPage),
-  },
-  {
-    path: `${forms}/:formID`,
-    loadComponent: () => import('./form-sections/form-sections').then((m) => m.FormSectionsPage),
-  },
-  {
-    // Before the repetition route, which would take "repeatable" for an index.
-    path: `${forms}/:formID/:sectionID/repeatable`,
-    loadComponent: () => import('./repeatable/repeatable').then((m) => m.QuestionGroupsPage),
-  },
-  {
-    path: `${forms}/:formID/:sectionID`,
-    loadComponent: () => import('./section/section').then((m) => m.SectionPage),
-  },
-  {
-    path: `${forms}/:formID/:sectionID/:repeatIndex`,
-    loadComponent: () => import('./section/section').then((m) => m.SectionPage),
+    path: FORMS_SEGMENT,
+    children: [
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () => import('./survey-forms/survey-forms').then((m) => m.SurveyFormsPage),
+      },
+      {
+        path: ':formID',
+        loadComponent: () => import('./form-sections/form-sections').then((m) => m.FormSectionsPage),
+      },
+      {
+        // Before the repetition route, which would take "repeatable" for an index.
+        path: ':formID/:sectionID/repeatable',
+        loadComponent: () => import('./repeatable/repeatable').then((m) => m.QuestionGroupsPage),
+      },
+      {
+        path: ':formID/:sectionID',
+        loadComponent: () => import('./section/section').then((m) => m.SectionPage),
+      },
+      {
+        path: ':formID/:sectionID/:repeatIndex',
+        loadComponent: () => import('./section/section').then((m) => m.SectionPage),
+      },
+    ],
   },
 ];

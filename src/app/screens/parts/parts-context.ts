@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { PartsService } from '../../api/parts.service';
 import { Asset, Ticket } from '../../api/records';
 import { ServiceCallStore } from '../../api/service-call-store';
-import { HubChildContext, injectHubChildContext } from '../../api/current-ticket';
+import { HUB_PATH, HubChildContext, injectHubChildContext } from '../../api/current-ticket';
 
-export const PARTS_PATH = '/work-order-details/ticket-details/parts';
+export const PARTS_SEGMENT = 'parts';
+export const PARTS_PATH = `${HUB_PATH}/${PARTS_SEGMENT}`;
 export const REPLACE_PART_PATH = `${PARTS_PATH}/replace-part`;
 export const FROM_REPLACE_PART_PAGE = 'replace-part-page';
 

@@ -1,20 +1,21 @@
 import { Routes } from '@angular/router';
 
+/** Relative to the work order details path. */
 export const workOrderRecordsRoutes: Routes = [
   {
-    path: 'work-order-details/technician-notes',
+    path: 'technician-notes',
     loadComponent: () => import('./technician-notes/technician-notes').then((m) => m.TechnicianNotesPage),
   },
   {
-    path: 'work-order-details/check-in-history',
+    path: 'check-in-history',
     loadComponent: () => import('./check-in-history/check-in-history').then((m) => m.CheckInHistoryPage),
   },
   {
-    path: 'work-order-details/knowledge-base',
+    path: 'knowledge-base',
     loadComponent: () => import('./knowledge-base/knowledge-base').then((m) => m.KnowledgeBasePage),
   },
   {
-    path: 'work-order-details/work-order-document',
+    path: 'work-order-document',
     loadComponent: () => import('./work-order-document/work-order-document').then((m) => m.WorkOrderDocumentPage),
   },
 ];

@@ -8,20 +8,30 @@ export const workOrderRoutes: Routes = [
     canActivate: [AuthGuard],
     loadComponent: () => import('./work-order-search/work-order-search').then((m) => m.WorkOrderSearchPage),
   },
+];
+
+/** Relative to the work order details path. */
+export const workOrderDetailsRoutes: Routes = [
   {
-    path: 'work-order-details',
+    path: '',
+    pathMatch: 'full',
     loadComponent: () => import('./work-order-details/work-order-details').then((m) => m.WorkOrderDetailsPage),
   },
+];
+
+/** Relative to the hub path. */
+export const ticketRoutes: Routes = [
   {
-    path: 'work-order-details/ticket-details',
+    path: '',
+    pathMatch: 'full',
     loadComponent: () => import('./ticket-details/ticket-details').then((m) => m.TicketDetailsPage),
   },
   {
-    path: 'work-order-details/ticket-details/ticket-summary',
+    path: 'ticket-summary',
     loadComponent: () => import('./ticket-summary/ticket-summary').then((m) => m.TicketSummaryPage),
   },
   {
-    path: 'work-order-details/ticket-details/required-parts-and-tools',
+    path: 'required-parts-and-tools',
     loadComponent: () =>
       import('./required-parts-and-tools/required-parts-and-tools').then((m) => m.RequiredPartsAndToolsPage),
   },

@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 
+/** Relative to the hub path. */
 export const taskRoutes: Routes = [
   {
-    path: 'work-order-details/ticket-details/tasks',
+    path: 'tasks',
     loadComponent: () => import('./tasks').then((m) => m.TasksPage),
   },
 ];

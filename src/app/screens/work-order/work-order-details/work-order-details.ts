@@ -41,6 +41,7 @@ import {
 } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { AppService } from '../../../api/app.service';
+import { HUB_PATH, WORK_ORDER_PATH } from '../../../api/current-ticket';
 import { ServiceCallDataService } from '../../../api/holders';
 import { CheckIn, ServiceCall, Ticket, User } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
@@ -162,11 +163,11 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   }
 
   viewTicketDetails(ticket: Ticket): void {
-    void this.nav.navigateForward('/work-order-details/ticket-details', { queryParams: { ticketNo: ticket.ticket_num } });
+    void this.nav.navigateForward(HUB_PATH, { queryParams: { ticketNo: ticket.ticket_num } });
   }
 
   openChild(child: WorkOrderChild): void {
-    void this.nav.navigateForward(`/work-order-details/${child}`);
+    void this.nav.navigateForward(`${WORK_ORDER_PATH}/${child}`);
   }
 
   exitWorkOrder(): void {
