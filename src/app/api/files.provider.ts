@@ -8,8 +8,8 @@ import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/fi
 import { FileTransfer, TransferAnswer } from '../platform/file-transfer';
 import { SystemBrowser } from '../platform/system-browser';
 import { AppService, segment } from './app.service';
-import type { PickedPhoto } from './image.provider';
 import { MimeTypes } from './mime-types';
+import type { PickedPhoto } from './picked-photo';
 import { UrlConstants } from './url-constants';
 
 export const SERVER_ADDRESS_FILE = 'serverAddress.txt';

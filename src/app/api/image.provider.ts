@@ -7,30 +7,12 @@ import { FileTransfer } from '../platform/file-transfer';
 import { PhotoLibrary } from '../platform/photo-library';
 import { AppService } from './app.service';
 import { FilesProvider, safeFileName } from './files.provider';
+import { PickedPhoto } from './picked-photo';
 import { UrlConstants } from './url-constants';
 
 const { urls } = UrlConstants;
 
-/** A photo chosen from the library, ready for naming and upload. */
-export interface PickedPhoto {
-  /** 0 when picked; the upload screen sets the chosen category's id. */
-  category_id: number;
-  /** The chosen category's name, once one is set. */
-  category?: string;
-  is_photo: number;
-  /** The file name's text after its last dot, without the dot ("" when it has none). */
-  extension: string;
-  /** "Image-<position>" when picked; the name the user gives the photo. */
-  title: string;
-  /** The file address up to, not including, its last "/". */
-  path: string;
-  /** The file address after its last "/". */
-  filename: string;
-  /** The whole file as a data URL, for previews. */
-  data_uri: string;
-  /** The MIME type by the extension. */
-  type: string;
-}
+export type { PickedPhoto } from './picked-photo';
 
 /** The pieces of a file address that a picked photo keeps. */
 export function addressParts(fileAddress: string): Pick<PickedPhoto, 'path' | 'filename' | 'extension'> {

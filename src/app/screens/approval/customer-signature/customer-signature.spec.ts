@@ -8,7 +8,7 @@ import { FileOpener } from '../../../platform/file-opener';
 import { FileSystem } from '../../../platform/file-system';
 import { FakeFileOpener, FakeFileSystem } from '../../../platform/testing/fakes';
 import { textOf, textsOf } from '../../../testing/dom';
-import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { ContactDialog } from '../contact-dialog/contact-dialog';
 import { CustomerSignatureService } from '../customer-signature.service';
 import { NotesDialog } from '../notes-dialog/notes-dialog';

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TicketDataService } from '../../../api/holders';
 import { ImageProvider } from '../../../api/image.provider';
 import { FormSection, ServiceCall, SurveyForm } from '../../../api/records';
-import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { SurveyFormService } from '../survey-form.service';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
 

@@ -11,7 +11,7 @@ import { PhotoLibrary } from '../../../platform/photo-library';
 import { PhotoPermission } from '../../../platform/photo-permission';
 import { FakeBackButton, FakeBarcodeScanner } from '../../../platform/testing/fake-barcode-scanner';
 import { FakeFileTransfer, FakePhotoLibrary, FakePhotoPermission } from '../../../platform/testing/photo-fakes';
-import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 
 export const TICKET_URL = `${WORK_ORDER_URL}/678`;
 export const ASSETS_URL = `${TICKET_URL}/assets`;

@@ -4,7 +4,7 @@ import { TicketDataService } from '../../../api/holders';
 import { PickedPhoto } from '../../../api/image.provider';
 import { TransferError } from '../../../platform/file-transfer';
 import { textOf } from '../../../testing/dom';
-import { WORK_ORDER_URL } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL } from '../../../testing/work-order-test-bed';
 import { ROOF, photoAttachment, picked, setUpPhotoScreen } from '../testing/photo-screen-test-bed';
 import { PhotoDetailsPage, fileNamesAreValid } from './photo-details';
 

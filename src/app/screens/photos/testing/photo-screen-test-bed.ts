@@ -8,7 +8,7 @@ import { FileTransfer } from '../../../platform/file-transfer';
 import { PhotoLibrary } from '../../../platform/photo-library';
 import { PhotoPermission } from '../../../platform/photo-permission';
 import { FakeFileTransfer, FakePhotoLibrary, FakePhotoPermission } from '../../../platform/testing/photo-fakes';
-import { setUpWorkOrderScreen } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { PhotoHandover, PhotoSelection } from '../photo-handover';
 
 export const ROOF: PhotoCategory = { id: 12, name: 'Roof' };

@@ -6,7 +6,7 @@ import { ImageProvider } from '../../../api/image.provider';
 import { Attachment } from '../../../api/records';
 import { SERVICE_CALL_KEY, ServiceCallStore } from '../../../api/service-call-store';
 import { textOf } from '../../../testing/dom';
-import { WORK_ORDER_URL } from '../../work-order/work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL } from '../../../testing/work-order-test-bed';
 import { PhotoHandover } from '../photo-handover';
 import { GENERAL, ROOF, photoAttachment, photoServiceCall, setUpPhotoScreen } from '../testing/photo-screen-test-bed';
 import { UploadPhotosPage } from './upload-photos';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TicketDataService } from '../../../api/holders';
 import { ServiceCall } from '../../../api/records';
 import { textsOf } from '../../../testing/dom';
-import { setUpWorkOrderScreen } from '../work-order-details/testing/screen-test-bed';
+import { setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { RequiredPartsAndToolsPage } from './required-parts-and-tools';
 
 describe('RequiredPartsAndToolsPage', () => {

@@ -9,7 +9,7 @@ import { ServiceCall, Task } from '../../../api/records';
 import { SERVICE_CALL_KEY } from '../../../api/service-call-store';
 import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
 import { textOf } from '../../../testing/dom';
-import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { ExceptionDetails } from './exception-details';
 import { TasksPage } from './tasks';
 import { statusIcon, taskUpdate } from './task-status';

@@ -9,7 +9,7 @@ import { FileOpener } from '../../../platform/file-opener';
 import { FakeFileOpener } from '../../../platform/testing/fakes';
 import { textOf, textsOf } from '../../../testing/dom';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
-import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../work-order-details/testing/screen-test-bed';
+import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { TicketDetailsPage, surveyFormsBadge } from './ticket-details';
 
 const TICKET_BASE = WORK_ORDER_URL;

@@ -6,7 +6,7 @@ import { FakeHelperService } from '../../../core/testing/fake-helper';
 import { Clipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/testing/fakes';
 import { textOf } from '../../../testing/dom';
-import { setUpWorkOrderScreen } from '../work-order-details/testing/screen-test-bed';
+import { setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { TicketSummaryPage } from './ticket-summary';
 
 const SERVICE_CALL = {

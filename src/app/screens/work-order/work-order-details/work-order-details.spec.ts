@@ -11,7 +11,7 @@ import { DevicePlatform } from '../../../platform/device-platform';
 import { Dialer } from '../../../platform/dialer';
 import { FakeDevicePlatform, FakeDialer } from '../../../platform/testing/fakes';
 import { textOf, textsOf } from '../../../testing/dom';
-import { WORK_ORDER_URL, setUpWorkOrderScreen } from './testing/screen-test-bed';
+import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
 import { WorkOrderDetailsPage, isTechCheckedIn } from './work-order-details';
 
 const USER: User = { id: 7, fullname: 'Dana Whitfield', country: 'US', hasTempPassword: false, preferences: {}, username: '2025550143' };

@@ -4,17 +4,17 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ServiceCall } from '../../../../api/records';
-import { SERVICE_CALL_KEY } from '../../../../api/service-call-store';
-import { TEST_SETTINGS } from '../../../../api/testing/api-test-bed';
-import { HelperService } from '../../../../core/helper.service';
-import { Log } from '../../../../core/log';
-import { NetworkService } from '../../../../core/network.service';
-import { SETTINGS } from '../../../../core/settings';
-import { FakeHelperService } from '../../../../core/testing/fake-helper';
-import { NetworkStatus } from '../../../../platform/network-status';
-import { StringStore } from '../../../../platform/string-store';
-import { FakeNetworkStatus, FakeStringStore, provideFakePlatform } from '../../../../platform/testing/fakes';
+import { ServiceCall } from '../api/records';
+import { SERVICE_CALL_KEY } from '../api/service-call-store';
+import { TEST_SETTINGS } from '../api/testing/api-test-bed';
+import { HelperService } from '../core/helper.service';
+import { Log } from '../core/log';
+import { NetworkService } from '../core/network.service';
+import { SETTINGS } from '../core/settings';
+import { FakeHelperService } from '../core/testing/fake-helper';
+import { NetworkStatus } from '../platform/network-status';
+import { StringStore } from '../platform/string-store';
+import { FakeNetworkStatus, FakeStringStore, provideFakePlatform } from '../platform/testing/fakes';
 
 /** The work order path of the fixtures (service code AB12, primary ticket 512). */
 export const WORK_ORDER_URL = `${TEST_SETTINGS.defaultServerAddress}/api/v2/service-calls/AB12/512`;
