@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, defer, map, of, tap, throwError } from 'rxjs';
+import { Observable, Subject, defer, map, of, tap, throwError } from 'rxjs';
 import { Headers, HttpRequestService } from '../core/http-request.service';
 import { Log } from '../core/log';
 import { SETTINGS } from '../core/settings';
@@ -85,8 +85,9 @@ export class AppService {
   /** Heard at every logout, by what keeps work order data on the device (the document cache). */
   readonly loggedOut = new Subject<void>();
 
-  /** The base address of every request; listeners hear of each change. */
-  readonly serverAddressIsUpdating = new BehaviorSubject<string>(this.settings.defaultServerAddress);
+  private readonly address = signal(this.settings.defaultServerAddress);
+  /** The base address of every request, read only; it changes through `updateServerAddress`. */
+  readonly serverAddressIsUpdating = this.address.asReadonly();
 
   constructor() {
     // An application token the server no longer accepts is forgotten, so the next try gets a new one.
@@ -96,11 +97,11 @@ export class AppService {
   }
 
   get serverAddress(): string {
-    return this.serverAddressIsUpdating.value;
+    return this.address();
   }
 
   updateServerAddress(address: string): void {
-    this.serverAddressIsUpdating.next(address);
+    this.address.set(address);
   }
 
   // ---- session ----

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { StringStore } from '../platform/string-store';
 import { PhotoCategory, ServiceCall, Ticket, TicketMember } from './records';
 import { ServiceCallStore } from './service-call-store';
@@ -52,16 +52,27 @@ export const CATEGORY_KEY = 'category';
 @Injectable({ providedIn: 'root' })
 export class CategoryService {
   private readonly strings = inject(StringStore);
-  category: PhotoCategory | undefined;
+  private readonly chosen = signal<PhotoCategory | undefined>(undefined);
+
+  /** The category as last set or read, read only. */
+  get category(): PhotoCategory | undefined {
+    return this.chosen();
+  }
 
   setCategory(category: PhotoCategory): void {
-    this.category = category;
+    this.chosen.set(category);
     this.strings.setItem(CATEGORY_KEY, JSON.stringify(category));
   }
 
   getCategory(): PhotoCategory | undefined {
     const text = this.strings.getItem(CATEGORY_KEY);
-    this.category = parseStored<PhotoCategory>(text);
-    return this.category;
+    this.chosen.set(parseStored<PhotoCategory>(text));
+    return this.chosen();
+  }
+
+  /** No category is chosen any more, neither held nor stored. */
+  clearCategory(): void {
+    this.strings.removeItem(CATEGORY_KEY);
+    this.chosen.set(undefined);
   }
 }

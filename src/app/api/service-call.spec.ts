@@ -123,8 +123,9 @@ describe('CategoryService', () => {
     const categories = TestBed.inject(CategoryService);
     const category = { id: 3, name: 'Site', client_code: 'X' };
     categories.setCategory(category);
-    categories.category = undefined;
-    expect(categories.getCategory()).toEqual(category);
+    // As after a restart: nothing held, only what was stored.
+    const restarted = TestBed.runInInjectionContext(() => new CategoryService());
+    expect(restarted.getCategory()).toEqual(category);
   });
 });
 

@@ -56,7 +56,7 @@ describe('SurveyFormsService', () => {
   });
 
   it('updateForm before any setForms changes no count', () => {
-    service.forms = [form(1)];
+    service.holdForms([form(1)]);
     service.setTicketFormsCount('SC77', 302, 1, 1);
     service.updateForm(form(1, 'complete'));
     expect(service.getTicketFormsCount('SC77', 302)?.incomplete_forms_count).toBe(1);

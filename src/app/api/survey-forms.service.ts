@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { SurveyForm } from './records';
 import { StringsConstant } from '../core/strings';
 
@@ -28,59 +28,69 @@ export function isFormIncomplete(status: string | null | undefined): boolean {
 /** The forms of the ticket being worked on, and the form counts of the tickets whose forms were loaded. */
 @Injectable({ providedIn: 'root' })
 export class SurveyFormsService {
-  forms: SurveyForm[] = [];
-  serviceCode: string | undefined;
-  ticketNo: number | undefined;
-  ticketFormsCount: TicketFormsCount[] = [];
+  private readonly formList = signal<SurveyForm[]>([]);
+  private readonly ticket = signal<{ serviceCode: string; ticketNo: number } | undefined>(undefined);
+  private readonly counts = signal<TicketFormsCount[]>([]);
+
+  /** The forms held, read only: they change through the methods below. */
+  get forms(): SurveyForm[] {
+    return this.formList();
+  }
+
+  get serviceCode(): string | undefined {
+    return this.ticket()?.serviceCode;
+  }
+
+  get ticketNo(): number | undefined {
+    return this.ticket()?.ticketNo;
+  }
+
+  get ticketFormsCount(): readonly TicketFormsCount[] {
+    return this.counts();
+  }
 
   resetForms(): void {
-    this.serviceCode = undefined;
-    this.ticketNo = undefined;
-    this.ticketFormsCount = [];
-    this.forms = [];
+    this.ticket.set(undefined);
+    this.counts.set([]);
+    this.formList.set([]);
+  }
+
+  /** Holds these forms as they are: the ticket they belong to and the counts stay what they were. */
+  holdForms(forms: SurveyForm[]): void {
+    this.formList.set(forms);
   }
 
   /** Matched by exact value and type, as the ticket hub passes them. */
   getTicketFormsCount(serviceCode: string, ticketNum: number): TicketFormsCount | undefined {
-    return this.ticketFormsCount.find((c) => c.service_code === serviceCode && c.ticket_num === ticketNum);
+    return this.counts().find((c) => c.service_code === serviceCode && c.ticket_num === ticketNum);
   }
 
   setTicketFormsCount(serviceCode: string, ticketNum: number, total: number, incomplete: number): void {
+    const count = { service_code: serviceCode, ticket_num: ticketNum, total_forms_count: total, incomplete_forms_count: incomplete };
     const held = this.getTicketFormsCount(serviceCode, ticketNum);
-    if (held) {
-      held.total_forms_count = total;
-      held.incomplete_forms_count = incomplete;
-    } else {
-      this.ticketFormsCount.push({
-        service_code: serviceCode,
-        ticket_num: ticketNum,
-        total_forms_count: total,
-        incomplete_forms_count: incomplete,
-      });
-    }
+    this.counts.update((counts) => (held ? counts.map((c) => (c === held ? count : c)) : [...counts, count]));
   }
 
   resetTicketFormsCount(): void {
-    this.ticketFormsCount = [];
+    this.counts.set([]);
   }
 
   /** Route parameters arrive as text. */
   getForm(formId: string | number): SurveyForm | undefined {
     const id = Number.parseInt(String(formId), 10);
-    return this.forms.find((form) => form.id === id);
+    return this.formList().find((form) => form.id === id);
   }
 
   getForms(): SurveyForm[] {
-    return this.forms;
+    return this.formList();
   }
 
   /** Holds one ticket's forms; the counts of every other ticket are dropped. */
   setForms(forms: SurveyForm[] | undefined, serviceCode: string, ticketNo: number): void {
     this.resetForms();
-    this.forms = forms ?? [];
-    this.serviceCode = serviceCode;
-    this.ticketNo = ticketNo;
-    this.setTicketFormsCount(serviceCode, ticketNo, this.forms.length, this.getIncompleteFormCount());
+    this.formList.set(forms ?? []);
+    this.ticket.set({ serviceCode, ticketNo });
+    this.setTicketFormsCount(serviceCode, ticketNo, this.formList().length, this.getIncompleteFormCount());
   }
 
   /**
@@ -88,14 +98,13 @@ export class SurveyFormsService {
    * records, so that copies shared with the stored work order keep the server's values.
    */
   updateFormVersions(): void {
-    this.forms = this.forms.map((form) => ({ ...form, version: (form.version ?? 0) + 1 }));
+    this.formList.update((forms) => forms.map((form) => ({ ...form, version: (form.version ?? 0) + 1 })));
   }
 
   updateForm(form: SurveyForm): void {
-    this.forms = this.forms.map((held) => (held.id === form.id ? form : held));
-    if (this.serviceCode !== undefined && this.ticketNo !== undefined) {
-      this.setTicketFormsCount(this.serviceCode, this.ticketNo, this.forms.length, this.getIncompleteFormCount());
-    }
+    this.formList.update((forms) => forms.map((held) => (held.id === form.id ? form : held)));
+    const ticket = this.ticket();
+    if (ticket) this.setTicketFormsCount(ticket.serviceCode, ticket.ticketNo, this.formList().length, this.getIncompleteFormCount());
   }
 
   /** Not yet started (no status) counts as "new". */
@@ -104,6 +113,6 @@ export class SurveyFormsService {
   }
 
   getIncompleteFormCount(): number {
-    return (this.forms ?? []).filter((form) => isFormIncomplete(form.status)).length;
+    return this.formList().filter((form) => isFormIncomplete(form.status)).length;
   }
 }

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { Injectable, Signal, inject } from '@angular/core';
+import { Observable } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import { Log } from './log';
+import { NotifiedState } from './notified-state';
 import { Overlays } from './overlays';
 
 export enum ConnectionStatus {
@@ -15,34 +16,36 @@ export class NetworkService {
   private readonly network = inject(NetworkStatus);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
-  private readonly status = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.Offline);
+  private readonly state = new NotifiedState<ConnectionStatus>(ConnectionStatus.Offline);
+  /** The connection as last heard, read only. */
+  readonly status: Signal<ConnectionStatus> = this.state.value;
 
   async init(): Promise<void> {
     this.network.onConnectionLost(() => {
-      if (this.status.value === ConnectionStatus.Online) this.updateNetworkStatus(ConnectionStatus.Offline);
+      if (this.status() === ConnectionStatus.Online) this.updateNetworkStatus(ConnectionStatus.Offline);
     });
     this.network.onConnectionRestored(() => {
-      if (this.status.value === ConnectionStatus.Offline) this.updateNetworkStatus(ConnectionStatus.Online);
+      if (this.status() === ConnectionStatus.Offline) this.updateNetworkStatus(ConnectionStatus.Online);
     });
     const type = await this.network.connectionType();
     // The first reading is silent.
-    this.status.next(type === 'none' ? ConnectionStatus.Offline : ConnectionStatus.Online);
+    this.state.set(type === 'none' ? ConnectionStatus.Offline : ConnectionStatus.Online);
   }
 
   isOffline(): boolean {
-    return this.status.value === ConnectionStatus.Offline;
+    return this.status() === ConnectionStatus.Offline;
   }
 
   getCurrentNetworkStatus(): ConnectionStatus {
-    return this.status.value;
+    return this.status();
   }
 
   onNetworkChange(): Observable<ConnectionStatus> {
-    return this.status.asObservable();
+    return this.state.changes;
   }
 
   private updateNetworkStatus(status: ConnectionStatus): void {
-    this.status.next(status);
+    this.state.set(status);
     const word = status === ConnectionStatus.Offline ? 'offline' : 'online';
     void this.overlays.toast
       .get()

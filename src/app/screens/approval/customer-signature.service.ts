@@ -1,33 +1,74 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
-/** The customer's approval of the ticket being signed, kept for the whole app. */
+interface Approval {
+  customerName: string;
+  customerEmail: string;
+  customerNotes: string;
+  /** The signature image as a PNG data URL; empty when there is none. */
+  customerSignature: string;
+  /** A signature is stored for the ticket. */
+  hasSubmitted: boolean;
+  /** The version to send with the next store. */
+  version: number;
+}
+
+const NONE: Approval = { customerName: '', customerEmail: '', customerNotes: '', customerSignature: '', hasSubmitted: false, version: 1 };
+
+/** The customer's approval of the ticket being signed, kept for the whole app; read only, changed through its methods. */
 @Injectable({ providedIn: 'root' })
 export class CustomerSignatureService {
-  customerName = '';
-  customerEmail = '';
-  customerNotes = '';
-  /** The signature image as a PNG data URL; empty when there is none. */
-  customerSignature = '';
-  /** A signature is stored for the ticket. */
-  hasSubmitted = false;
-  /** The version to send with the next store. */
-  version = 1;
+  private readonly approval = signal<Approval>(NONE);
+
+  get customerName(): string {
+    return this.approval().customerName;
+  }
+
+  get customerEmail(): string {
+    return this.approval().customerEmail;
+  }
+
+  get customerNotes(): string {
+    return this.approval().customerNotes;
+  }
+
+  get customerSignature(): string {
+    return this.approval().customerSignature;
+  }
+
+  get hasSubmitted(): boolean {
+    return this.approval().hasSubmitted;
+  }
+
+  get version(): number {
+    return this.approval().version;
+  }
 
   resetData(): void {
-    this.customerName = '';
-    this.customerEmail = '';
-    this.customerNotes = '';
-    this.customerSignature = '';
-    this.hasSubmitted = false;
-    this.version = 1;
+    this.approval.set(NONE);
+  }
+
+  /** The signature stored for the ticket, as the server sent it (its image follows with `setSignatureImage`). */
+  setStored(name: string, email: string, notes: string, version: number): void {
+    this.approval.update((approval) => ({ ...approval, customerName: name, customerEmail: email, customerNotes: notes, version, hasSubmitted: true }));
+  }
+
+  setSignatureImage(image: string): void {
+    this.approval.update((approval) => ({ ...approval, customerSignature: image }));
+  }
+
+  /** The stored signature is to be replaced: the form opens again with its values. */
+  signAgain(): void {
+    this.approval.update((approval) => ({ ...approval, hasSubmitted: false }));
   }
 
   handleSubmit(name: string, email: string, notes: string, image: string): void {
-    this.customerName = name;
-    this.customerEmail = email;
-    this.customerNotes = notes;
-    this.customerSignature = image;
-    this.hasSubmitted = true;
-    this.version += 1;
+    this.approval.update((approval) => ({
+      customerName: name,
+      customerEmail: email,
+      customerNotes: notes,
+      customerSignature: image,
+      hasSubmitted: true,
+      version: approval.version + 1,
+    }));
   }
 }

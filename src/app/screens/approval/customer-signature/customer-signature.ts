@@ -155,11 +155,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
     this.state.resetData();
     const record = ticket?.signature;
     if (ticket && record && this.serviceCall) {
-      this.state.customerName = record.customer_name ?? '';
-      this.state.customerEmail = record.customer_email ?? '';
-      this.state.customerNotes = record.customer_notes ?? '';
-      this.state.version = record.version || 1;
-      this.state.hasSubmitted = true;
+      this.state.setStored(record.customer_name ?? '', record.customer_email ?? '', record.customer_notes ?? '', record.version || 1);
       await this.loadImage(this.serviceCall, ticket);
       if (this.destroyed) return;
     }
@@ -183,7 +179,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
       // A proxy's page or a JSON text under a 200 is no signature: nothing is written.
       if (!isPng(outcome.value)) throw new Error('The signature download is not a PNG image.');
       await this.files.writeFile(folder, SIGNATURE_FILE, outcome.value);
-      this.state.customerSignature = await this.files.readDataUrl(folder, SIGNATURE_FILE, PNG);
+      this.state.setSignatureImage(await this.files.readDataUrl(folder, SIGNATURE_FILE, PNG));
     } catch (failure) {
       if (loaderShown) await this.helper.dismissLoader();
       this.log.write('Error preparing CustomerSignatureService:', failure);
@@ -348,7 +344,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
       void this.helper.showAlert(CANNOT_UPDATE.message, CANNOT_UPDATE.header);
       return;
     }
-    this.state.hasSubmitted = false;
+    this.state.signAgain();
     this.hasSubmitted.set(false);
     this.hasReviewedScope.set(true);
   }

@@ -195,6 +195,6 @@ export class FormSectionsPage implements ViewWillEnter, ViewDidEnter {
 
   private showSections(sections: FormSection[]): void {
     this.sections.set(sections);
-    this.sectionStore.sections = sections;
+    this.sectionStore.setSections(sections);
   }
 }

@@ -35,7 +35,7 @@ export class SurveyFormsPage implements ViewWillEnter, ViewDidEnter {
   ionViewWillEnter(): void {
     if (this.surveyForms.getForms().length === 0) {
       // Put in as they are: the store's ticket and counts stay what they were.
-      this.surveyForms.forms = this.ticket?.['ticket-forms'] ?? [];
+      this.surveyForms.holdForms(this.ticket?.['ticket-forms'] ?? []);
     }
     this.forms.set(this.surveyForms.getForms());
   }

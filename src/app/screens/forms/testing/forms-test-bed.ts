@@ -67,7 +67,7 @@ export async function setUpFormScreen(options: {
   const surveyForms = TestBed.inject(SurveyFormsService);
   surveyForms.setForms(structuredClone(FORMS), 'AB12', 512);
   const sectionStore = TestBed.inject(SurveyFormService);
-  sectionStore.sections = structuredClone(options.sections ?? []);
+  sectionStore.setSections(structuredClone(options.sections ?? []));
   const images = TestBed.inject(ImageProvider) as unknown as { downloadTicketPhotoAttachment: ReturnType<typeof vi.fn> };
   return { ...bed, ticket, surveyForms, sectionStore, images };
 }

@@ -216,7 +216,7 @@ describe('AddPartPage', () => {
       expect(s.storedAssets()?.map((a) => a.id)).toEqual([7]);
 
       // The version moved on meanwhile (another part stored by a colleague and refreshed in).
-      s.parts.currentVersion = 6;
+      s.parts.setVersion(6);
       void s.page.onSubmit();
       await settle();
       s.http.expectNone(ASSETS_URL);

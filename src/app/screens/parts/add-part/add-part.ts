@@ -262,7 +262,7 @@ export class AddPartPage {
     const id = outcome.answer?.data?.asset?.id;
     if (typeof id !== 'number') throw new SubmitFailure('The answer named no stored part.', outcome.answer);
     this.storedAssetID.set(id);
-    this.parts.currentVersion = version + 1;
+    this.parts.setVersion(version + 1);
     // The stored part keeps these values; what is typed now would not reach it.
     this.partForm.disable();
     return id;

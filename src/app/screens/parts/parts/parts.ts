@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -72,8 +72,8 @@ export class PartsPage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly context = injectPartsContext();
-  protected readonly assets = signal<Asset[]>([]);
-  protected readonly assetsByType = signal<AssetGroups>(filterAssetsByType([]));
+  protected readonly assets = this.parts.assets;
+  protected readonly assetsByType = computed<AssetGroups>(() => filterAssetsByType(this.assets()));
   protected readonly rowText = rowText;
   private readonly workOrderIsComplete: boolean;
 
@@ -81,10 +81,6 @@ export class PartsPage {
     addIcons({ addCircleOutline, swapHorizontal, trashOutline, cubeOutline, chevronForward, addOutline, removeOutline, arrowDown });
     this.parts.resetAssets();
     this.parts.setAssets(this.context.ticket?.assets ?? []);
-    this.parts.assetsAreUpdating.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.assets.set(list);
-      this.assetsByType.set(filterAssetsByType(list));
-    });
     this.workOrderIsComplete = inject(ServiceCallStore).isComplete();
   }
 

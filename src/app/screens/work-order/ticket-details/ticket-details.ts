@@ -21,13 +21,12 @@ import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
 import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
-import { CATEGORY_KEY, CategoryService, ServiceCallDataService, TicketDataService } from '../../../api/holders';
+import { CategoryService, ServiceCallDataService, TicketDataService } from '../../../api/holders';
 import { Attachment, ServiceCall, SurveyForm, Ticket } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
-import { StringStore } from '../../../platform/string-store';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
 
 const OFFLINE_NOTICE =
@@ -73,7 +72,6 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
   private readonly tickets = inject(TicketDataService);
   private readonly holder = inject(ServiceCallDataService);
   private readonly categories = inject(CategoryService);
-  private readonly strings = inject(StringStore);
   private readonly surveyForms = inject(SurveyFormsService);
   private readonly documents = inject(DocumentOpener);
   private readonly files = inject(FilesProvider);
@@ -132,8 +130,7 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
   }
 
   ngOnDestroy(): void {
-    this.strings.removeItem(CATEGORY_KEY);
-    this.categories.category = undefined;
+    this.categories.clearCategory();
   }
 
   goto(child: TicketChild, query: Record<string, string> = {}): void {
