@@ -112,7 +112,7 @@ export interface ServiceCall extends ServerRecord {
   client?: { categories?: PhotoCategory[]; [member: string]: unknown };
 }
 
-/** Ticket members that are replaced whole through the service call holder. */
+/** Ticket members that screens replace whole, through the service call store (`updateTicket`). */
 export type TicketMember = 'attachments' | 'signature' | 'ticket-forms' | 'assets' | 'tasks';
 
 /** The answer envelope of the server's `/api/v2/` requests. */

@@ -1,20 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ServiceCall } from '../api/records';
 import { SERVICE_CALL_KEY } from '../api/service-call-store';
-import { TEST_SETTINGS } from '../api/testing/api-test-bed';
+import { TEST_SETTINGS, fakeAppProviders } from '../api/testing/api-test-bed';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
 import { NetworkService } from '../core/network.service';
-import { SETTINGS } from '../core/settings';
 import { FakeHelperService } from '../core/testing/fake-helper';
 import { NetworkStatus } from '../platform/network-status';
 import { StringStore } from '../platform/string-store';
-import { FakeNetworkStatus, FakeStringStore, provideFakePlatform } from '../platform/testing/fakes';
+import { FakeNetworkStatus, FakeStringStore } from '../platform/testing/fakes';
 
 /** The work order path of the fixtures (service code AB12, primary ticket 512). */
 export const WORK_ORDER_URL = `${TEST_SETTINGS.defaultServerAddress}/api/v2/service-calls/AB12/512`;
@@ -36,11 +34,7 @@ export async function setUpWorkOrderScreen(options: { record?: ServiceCall; onli
       : [{ provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ ticketNo: options.ticketNo }) } } }];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakePlatform(),
-      { provide: SETTINGS, useValue: TEST_SETTINGS },
-      { provide: HelperService, useClass: FakeHelperService },
+      ...fakeAppProviders(),
       { provide: NavController, useValue: { navigateForward: navigate, navigateRoot: navigate, navigateBack: navigate } },
       ...route,
       ...(options.providers ?? []),

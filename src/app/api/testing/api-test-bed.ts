@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HelperService } from '../../core/helper.service';
@@ -22,15 +22,22 @@ export const TEST_SETTINGS: Environment = {
   requestTimeoutMs: 25_000,
 };
 
+/** The fake platform, a fake HTTP back end, the test settings and a helper that records what it shows. */
+export function fakeAppProviders(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    provideFakePlatform(),
+    { provide: SETTINGS, useValue: TEST_SETTINGS },
+    { provide: HelperService, useClass: FakeHelperService },
+  ];
+}
+
 /** AppService and its neighbours over fake stores, a fake HTTP back end and no screen. */
 export function setUpApiTestBed(extra: Provider[] = []) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakePlatform(),
-      { provide: SETTINGS, useValue: TEST_SETTINGS },
-      { provide: HelperService, useClass: FakeHelperService },
+      ...fakeAppProviders(),
       { provide: NavController, useValue: { navigateRoot: async () => true } },
       ...extra,
     ],
