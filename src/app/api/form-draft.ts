@@ -19,8 +19,11 @@ export interface FormDraft {
   hold(): void;
   /** The save did not reach the server: the form's value is kept again from now on. */
   release(): void;
-  /** The server accepted the save: the draft ends; what is typed from now on is a new one. */
-  accepted(): void;
+  /**
+   * The server accepted the save: the draft ends; what is typed from now on is a new one. `saved`
+   * is what the fields now hold as the server's (by default they went back to where they started).
+   */
+  accepted(saved?: unknown): void;
   /** The technician's own discard: the fields go back to where they started and the draft ends. */
   discard(): void;
 }
@@ -39,7 +42,7 @@ export function keepFormDraft(form: AbstractControl, place: FormDraftPlace | und
   const drafts = inject(Drafts);
   const notice = inject(DraftNotice);
   const destroyRef = inject(DestroyRef);
-  const initial: unknown = form.getRawValue();
+  let initial: unknown = form.getRawValue();
   let held = false;
   let destroyed = false;
 
@@ -98,8 +101,9 @@ export function keepFormDraft(form: AbstractControl, place: FormDraftPlace | und
       held = false;
       keep();
     },
-    accepted: () => {
+    accepted: (...saved: unknown[]) => {
       held = false;
+      if (saved.length > 0) initial = saved[0];
       if (place) void drafts.discard(place.scope);
       keep();
     },

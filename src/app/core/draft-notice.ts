@@ -32,12 +32,24 @@ export class DraftNotice {
   /** Takes a notice away (its screen is left). */
   async dismiss(): Promise<void> {
     if (!this.overlays.toast.requested) return;
-    const controller = await this.overlays.toast.get();
-    const top = await controller.getTop();
-    if (top?.classList.contains('draft-notice')) await top.dismiss();
+    try {
+      const top = await (await this.overlays.toast.get()).getTop();
+      if (top?.classList.contains('draft-notice')) await top.dismiss();
+    } catch {
+      // Nothing on screen to take away.
+    }
   }
 
+  /** A notice that cannot be shown (its code could not be loaded) answers nothing: the draft stays as it is. */
   private async show(message: string, buttons: { text: string; role: string }[]): Promise<DraftAnswer> {
+    try {
+      return await this.present(message, buttons);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async present(message: string, buttons: { text: string; role: string }[]): Promise<DraftAnswer> {
     const toast = await (await this.overlays.toast.get()).create({
       message,
       duration: NOTICE_MS,
