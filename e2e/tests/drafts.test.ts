@@ -4,7 +4,8 @@ import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
 import { arriveAt, button, demo, eventually, expectAlert, login, tapMenuEntry, waitForPath } from '../support/flows';
 import { open } from '../support/overlays';
-import { KV100, openEntry, openWorkOrder, searchWorkOrder, workOrderPath } from '../support/work-order';
+import { FORMS, arriveAtScreen, goBack, openForm, openSection, openSurveyForms, question } from '../support/forms';
+import { KV100, entry, openEntry, openTicket, openWorkOrder, searchWorkOrder, workOrderPath } from '../support/work-order';
 
 const NOTES = '/work-order-details/technician-notes';
 const RESTORED = 'Unsaved changes restored';
@@ -125,5 +126,41 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     assert.equal(await page.locator('ion-card.new-note:visible').count(), 0);
     assert.deepEqual(await noticeText(page), { message: OFFERED, buttons: ['Discard', 'Close'] });
     assert.equal((await storedDrafts(page)).length > 0, true, 'the draft is kept until it is discarded');
+  });
+
+  it('a survey answer comes back after a reload with the notice; "Changes Discarded" on leaving ends it', async () => {
+    const page = await harness().newPage();
+    await openSurveyForms(page);
+    await openForm(page, 'Site Survey', 5001);
+    await openSection(page, 'Site Access', 5001, 5101);
+    const answer = question(page, 51011).locator('input');
+    const shownAtFirst = await answer.inputValue();
+    const typed = 'The store manager, who keeps the roof key at the front desk until 6 pm';
+    await answer.fill(typed);
+    await keptOnDevice(page, typed);
+
+    const reopenSection = async () => {
+      await page.reload();
+      await waitForPath(page, '/work-order-search');
+      await searchWorkOrder(page, KV100);
+      await openTicket(page, KV100.ticket);
+      await entry(page, 'Survey Forms').click();
+      await arriveAtScreen(page, FORMS, 'app-survey-forms');
+      await openForm(page, 'Site Survey', 5001);
+      await openSection(page, 'Site Access', 5001, 5101);
+    };
+    await reopenSection();
+    assert.equal(await answer.inputValue(), typed);
+    assert.deepEqual(await noticeText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
+
+    await goBack(page);
+    await expectAlert(
+      page,
+      'Changes Discarded',
+      'The changes you made to "Site Access" section have been discarded. You must click Save button to submit your changes before navigating away from the section.',
+    );
+    await eventually(() => storedDrafts(page), []);
+    await reopenSection();
+    assert.equal(await answer.inputValue(), shownAtFirst);
   });
 });
