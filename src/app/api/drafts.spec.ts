@@ -66,6 +66,14 @@ describe('Drafts', () => {
     });
   });
 
+  it('never writes a password, whatever member holds it', async () => {
+    const { drafts, store } = setUp();
+    drafts.save(scope('settings'), V1, { email: 'sam@example.com', password: 'Fieldwork#2026', nested: { confirmPassword: 'Fieldwork#2026' } });
+    await drafts.flush();
+    expect([...store.values.values()].some((value) => value.includes('Fieldwork#2026'))).toBe(false);
+    expect((await drafts.find(scope('settings'), V1))?.value).toEqual({ email: 'sam@example.com', nested: {} });
+  });
+
   it.each([
     ['the same version', V1, 'apply'],
     ['a newer version', { record: 'v2', complete: false }, 'offer'],

@@ -93,6 +93,7 @@ function sameVersion(a: DraftVersion, b: DraftVersion): boolean {
  * draft is logged or sent. A draft ends when the server accepted the save, when the technician
  * discards it, at logout, or 7 days after its last change; the oldest go when all of them take
  * more than 1 MB. Picked photos are files in the app's private folder, never data URLs here.
+ * Passwords are never written: members named like one are left out of every draft.
  */
 @Injectable({ providedIn: 'root' })
 export class Drafts {
@@ -118,6 +119,8 @@ export class Drafts {
     document?.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') void this.flush();
     });
+    // Photos of drafts that ended while the app was not running go first, before any new one is kept.
+    void this.inOrder(() => this.readIndex());
   }
 
   /** The current user's draft for the screen, or undefined (none, expired, or another user's). */
@@ -156,7 +159,7 @@ export class Drafts {
     this.schedule(key, async () => {
       if (generation !== this.generation || this.userId() !== user) return;
       const savedAt = Date.now();
-      const text = JSON.stringify({ user, scope, version, savedAt, value } satisfies StoredDraft);
+      const text = JSON.stringify({ user, scope, version, savedAt, value: withoutSecrets(value) } satisfies StoredDraft);
       const index = await this.readIndex();
       index[key] = { user, savedAt, size: text.length + key.length };
       await this.bound(index, key);
@@ -192,13 +195,18 @@ export class Drafts {
 
   // ---- picked photos ----
 
-  /** Keeps a picked photo (its bytes, or a `data:` URL) with the screen's draft; yields its name. */
-  async savePhoto(scope: DraftScope, photo: Blob | ArrayBuffer | string): Promise<string> {
+  /**
+   * Keeps a picked photo (its bytes, or a `data:` URL) with the screen's draft; yields its name,
+   * which the draft's value must list: the photos of a draft that is not kept go at the next start.
+   */
+  savePhoto(scope: DraftScope, photo: Blob | ArrayBuffer | string): Promise<string> {
     const name = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     const folder = `${this.photoFolder(scope)}/${name}`;
-    await this.fs.makeDir('data', folder);
-    await this.fs.writeBytes('data', `${folder}/${PHOTO_FILE}`, typeof photo === 'string' ? bytesOf(photo) : photo);
-    return name;
+    return this.inOrder(async () => {
+      await this.fs.makeDir('data', folder);
+      await this.fs.writeBytes('data', `${folder}/${PHOTO_FILE}`, typeof photo === 'string' ? bytesOf(photo) : photo);
+      return name;
+    });
   }
 
   /** A kept photo as a `data:` URL; fails when it is gone (the draft ended). */
@@ -213,7 +221,8 @@ export class Drafts {
 
   /** Forgets one kept photo (the technician took it out of the draft). */
   removePhoto(scope: DraftScope, name: string): Promise<void> {
-    return this.removeFolder(`${this.photoFolder(scope)}/${safePiece(name)}`);
+    const folder = `${this.photoFolder(scope)}/${safePiece(name)}`;
+    return this.inOrder(() => this.removeFolder(folder));
   }
 
   // ---- inside ----
@@ -348,6 +357,20 @@ export class Drafts {
     this.queue = next.catch((error: unknown) => this.log.write('A draft could not be kept:', error instanceof Error ? error.name : 'failure'));
     return next;
   }
+}
+
+/** Names of members never written to the device, whatever screen hands them in. */
+const SECRET_NAME = /password|passcode|secret/i;
+
+/** The value without any member named like a password, at any depth. */
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>)
+      .filter(([name]) => !SECRET_NAME.test(name))
+      .map(([name, member]) => [name, withoutSecrets(member)]),
+  );
 }
 
 /** The bytes of a `data:` URL (base64 or percent-encoded). */
