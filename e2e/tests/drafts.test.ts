@@ -27,6 +27,13 @@ async function keptOnDevice(page: Page, text: string): Promise<void> {
   );
 }
 
+/** Logs in, opens KV100 and its technician notes. */
+async function openNotes(page: Page): Promise<void> {
+  await openWorkOrder(page, KV100);
+  await openEntry(page, 'Technician Notes', NOTES);
+  await arriveAt(page, NOTES);
+}
+
 /** The browser closes and opens the app again (a reload): start-up opens the search, the technician the notes. */
 async function reopenNotes(page: Page): Promise<void> {
   await page.reload();
@@ -50,9 +57,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
 
   it('a note comes back after a reload with the notice; once saved it is gone; after logout and a new login there is none', async () => {
     const page = await harness().newPage();
-    await openWorkOrder(page, KV100);
-    await openEntry(page, 'Technician Notes', NOTES);
-    await arriveAt(page, NOTES);
+    await openNotes(page);
     const note = 'Compressor replaced; the unit was left running.\nCheck the pressure on the next visit.';
     await noteField(page).fill(note);
     await keptOnDevice(page, note);
@@ -92,9 +97,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
 
   it('"Discard" on the notice empties the field and the draft does not come back', async () => {
     const page = await harness().newPage();
-    await openWorkOrder(page, KV100);
-    await openEntry(page, 'Technician Notes', NOTES);
-    await arriveAt(page, NOTES);
+    await openNotes(page);
     await noteField(page).fill('A note the technician thinks better of.');
     await keptOnDevice(page, 'A note the technician thinks better of.');
     await reopenNotes(page);
@@ -108,9 +111,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
 
   it('a draft of a work order completed meanwhile is offered, not applied', async () => {
     const page = await harness().newPage();
-    await openWorkOrder(page, KV100);
-    await openEntry(page, 'Technician Notes', NOTES);
-    await arriveAt(page, NOTES);
+    await openNotes(page);
     const note = 'Typed before the work order was completed.';
     await noteField(page).fill(note);
     await keptOnDevice(page, note);

@@ -9,10 +9,8 @@ import { NetworkStatus } from '../../../platform/network-status';
 import { FakeNetworkStatus } from '../../../platform/testing/fakes';
 import { FORMS_URL, settle, setUpFormScreen } from '../testing/forms-test-bed';
 import { SectionPage, changesDiscardedMessage } from './section';
-import { AppService } from '../../../api/app.service';
-import { DRAFT_LIMITS, Drafts } from '../../../api/drafts';
-import { User } from '../../../api/records';
-import { DraftNotice } from '../../../core/draft-notice';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 
 const SECTION: FormSection = { id: 11, heading: 'Equipment', status: 'partial', is_repeatable: false, questions: [] };
@@ -307,17 +305,13 @@ describe('SectionPage', () => {
   });
 
   describe('unsaved answers kept on the device', () => {
-    const TECH: User = { id: 7, fullname: 'Sam Ortiz', country: 'US', hasTempPassword: false, preferences: {}, username: 'sam' };
 
     async function setupWithDrafts() {
       const notice = new FakeDraftNotice();
       const s = await setup({
-        providers: [
-          { provide: DraftNotice, useValue: notice },
-          { provide: DRAFT_LIMITS, useValue: { maxAge: 7 * 24 * 3600_000, maxTotal: 1024 * 1024, debounce: 0 } },
-        ],
+        providers: draftProviders(notice),
       });
-      TestBed.inject(AppService).setUser(TECH);
+      logInDraftTech();
       let fixture = s.fixture;
       /** The app closed on the section and the section opened again, the server answering with these questions. */
       const reopen = async (questions = QUESTIONS) => {

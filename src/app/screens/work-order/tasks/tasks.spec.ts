@@ -6,11 +6,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TicketDataService } from '../../../api/holders';
-import { ServiceCall, Task, User } from '../../../api/records';
+import { ServiceCall, Task } from '../../../api/records';
 import { SERVICE_CALL_KEY, ServiceCallStore } from '../../../api/service-call-store';
-import { AppService } from '../../../api/app.service';
-import { DRAFT_LIMITS, Drafts } from '../../../api/drafts';
-import { DraftNotice } from '../../../core/draft-notice';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
 import { textOf } from '../../../testing/dom';
@@ -255,16 +254,12 @@ describe('TasksPage', () => {
   });
 
   describe('unsent exception details kept on the device', () => {
-    const TECH: User = { id: 7, fullname: 'Sam Ortiz', country: 'US', hasTempPassword: false, preferences: {}, username: 'sam' };
     async function openWithDrafts() {
       const notice = new FakeDraftNotice();
       const s = await open({
-        providers: [
-          { provide: DraftNotice, useValue: notice },
-          { provide: DRAFT_LIMITS, useValue: { maxAge: 7 * 24 * 3600_000, maxTotal: 1024 * 1024, debounce: 0 } },
-        ],
+        providers: draftProviders(notice),
       });
-      TestBed.inject(AppService).setUser(TECH);
+      logInDraftTech();
       const reopen = async () => {
         await TestBed.inject(Drafts).flush();
         await s.reopen();

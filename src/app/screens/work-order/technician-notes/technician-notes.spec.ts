@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { ServiceCall, TechNote, User } from '../../../api/records';
+import { ServiceCall, TechNote } from '../../../api/records';
 import { SERVICE_CALL_KEY, ServiceCallStore } from '../../../api/service-call-store';
 import { TEST_SETTINGS, setUpApiTestBed } from '../../../api/testing/api-test-bed';
 import { Log } from '../../../core/log';
@@ -15,10 +15,9 @@ import { NetworkStatus } from '../../../platform/network-status';
 import { textOf, textsOf } from '../../../testing/dom';
 import { formatDeviceDateTime } from '../device-date-time';
 import { TechnicianNotesPage } from './technician-notes';
-import { AppService } from '../../../api/app.service';
-import { DRAFT_LIMITS, Drafts } from '../../../api/drafts';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
 import { FormDraft } from '../../../api/form-draft';
-import { DraftNotice } from '../../../core/draft-notice';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 
 const NOTES_URL = `${TEST_SETTINGS.defaultServerAddress}/api/v2/service-calls/SC1/512/tech-notes?with=tech`;
@@ -257,17 +256,13 @@ describe('TechnicianNotesPage', () => {
   });
 
   describe('the draft of a new note', () => {
-    const TECH: User = { id: 7, fullname: 'Sam Ortiz', country: 'US', hasTempPassword: false, preferences: {}, username: 'sam' };
 
     async function openWithDrafts(record: ServiceCall) {
       const notice = new FakeDraftNotice();
       const s = await open(record, {
-        extra: [
-          { provide: DraftNotice, useValue: notice },
-          { provide: DRAFT_LIMITS, useValue: { maxAge: 7 * 24 * 3600_000, maxTotal: 1024 * 1024, debounce: 0 } },
-        ],
+        extra: draftProviders(notice),
       });
-      TestBed.inject(AppService).setUser(TECH);
+      logInDraftTech();
       const drafts = TestBed.inject(Drafts);
       const scope = { service_code: 'SC1', primary_ticket_number: 512, ticket: 512, screen: 'note' };
       /** The app closed and opened again on this screen, the stored record as it is then. */
