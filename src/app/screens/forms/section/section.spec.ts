@@ -9,6 +9,9 @@ import { NetworkStatus } from '../../../platform/network-status';
 import { FakeNetworkStatus } from '../../../platform/testing/fakes';
 import { FORMS_URL, settle, setUpFormScreen } from '../testing/forms-test-bed';
 import { SectionPage, changesDiscardedMessage } from './section';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 
 const SECTION: FormSection = { id: 11, heading: 'Equipment', status: 'partial', is_repeatable: false, questions: [] };
 const SECTION_URL = `${FORMS_URL}/1/sections/11`;
@@ -299,5 +302,72 @@ describe('SectionPage', () => {
     s.http.expectOne(FORMS_URL).flush({ data: { forms: [{ id: 1, form_name: 'Site Survey', status: 'complete', version: 5 }] } });
     await settle();
     expect(s.helper.alerts.map((a) => a.header)).toEqual(['Request Timed Out', 'Work Order Refresh Required', 'Success']);
+  });
+
+  describe('unsaved answers kept on the device', () => {
+
+    async function setupWithDrafts() {
+      const notice = new FakeDraftNotice();
+      const s = await setup({
+        providers: draftProviders(notice),
+      });
+      logInDraftTech();
+      let fixture = s.fixture;
+      /** The app closed on the section and the section opened again, the server answering with these questions. */
+      const reopen = async (questions = QUESTIONS) => {
+        await TestBed.inject(Drafts).flush();
+        fixture.destroy();
+        fixture = TestBed.createComponent(SectionPage);
+        const page = fixture.componentInstance;
+        page.ionViewWillEnter();
+        page.ionViewDidEnter();
+        s.http.expectOne(`${SECTION_URL}/questions?with=responses,metadata`).flush({ data: { questions: structuredClone(questions) } });
+        fixture.detectChanges();
+        await settle();
+        return { page, answers: () => (page as unknown as { answers: FormGroup<Record<string, FormControl<unknown>>> }).answers };
+      };
+      return { ...s, notice, reopen };
+    }
+
+    it('come back with the notice when the section opens again; "Changes Discarded" on leaving ends them', async () => {
+      const s = await setupWithDrafts();
+      s.answers().controls['10'].setValue('Cy');
+      s.answers().controls['40'].setValue([{ id: 70 }]);
+      const again = await s.reopen();
+      expect(again.answers().getRawValue()).toMatchObject({ '10': 'Cy', '40': [{ id: 70 }] });
+      expect(s.notice.shown).toEqual(['restored']);
+      again.page.ionViewWillLeave();
+      expect(s.helper.alerts.map((a) => a.header)).toEqual(['Changes Discarded']);
+      const third = await s.reopen();
+      expect(third.answers().controls['10'].value).toBe('Ann');
+      expect(s.notice.shown).toEqual(['restored']);
+    });
+
+    it('end with a save the server accepted, not with one it refused', async () => {
+      const s = await setupWithDrafts();
+      s.answers().controls['10'].setValue('Cy');
+      s.save();
+      s.http.expectOne((r) => r.method === 'PUT').flush({ error: 'oops', message: 'No.' }, { status: 500, statusText: 'Server Error' });
+      await settle();
+      const again = await s.reopen();
+      expect(again.answers().controls['10'].value).toBe('Cy');
+      (again.page as unknown as { save(): void }).save();
+      answerSaveChain(s);
+      await settle();
+      await s.reopen(QUESTIONS.map((q) => (q.id === 10 ? { ...q, responses: [{ value: 'Cy' }] } : q)));
+      expect(s.notice.shown).toEqual(['restored']);
+    });
+
+    it('are offered, not applied, when the server holds other answers than those they were typed over', async () => {
+      const s = await setupWithDrafts();
+      s.answers().controls['10'].setValue('Cy');
+      const changed = QUESTIONS.map((q) => (q.id === 10 ? { ...q, responses: [{ value: 'Dee' }] } : q));
+      const again = await s.reopen(changed);
+      expect(again.answers().controls['10'].value).toBe('Dee');
+      expect(s.notice.shown).toEqual(['offered']);
+      s.notice.answerNow('restore');
+      await settle();
+      expect(again.answers().controls['10'].value).toBe('Cy');
+    });
   });
 });

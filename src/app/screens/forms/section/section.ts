@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewEncapsulation, computed, inject, runInInjectionContext, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -42,6 +42,8 @@ import { PhotoRef, buildSectionAnswers, isAnswerValid, storedAnswer } from '../s
 import { SurveyFormService } from '../survey-form.service';
 import { DecoratedQuestion, SurveyFormQuestionService } from '../survey-form-question.service';
 import { SurveyFormsService } from '../../../api/survey-forms.service';
+import { FormDraft, keepFormDraft } from '../../../api/form-draft';
+import { sectionDraftPlace } from './section-draft';
 
 const SAVE_FAILED = { header: 'Unable to Update Section', message: 'There was an issue updating this form section.' };
 
@@ -135,6 +137,9 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly edits = signal(0);
   /** The answers as they were shown or last saved, to tell a real change from none. */
   private baseline = '';
+  private readonly injector = inject(Injector);
+  /** Answers not saved yet survive the app being closed; kept once the questions are shown. */
+  private draft: FormDraft | undefined;
 
   constructor() {
     addIcons({ arrowDown });
@@ -158,6 +163,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const leaving = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
     if (leaving?.extras.state?.['authenticationFailed'] === true) return;
     void this.helper.showAlert(changesDiscardedMessage(this.section()?.heading ?? ''), 'Changes Discarded');
+    this.draft?.discard();
   }
 
   protected loadQuestions(): void {
@@ -285,6 +291,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .subscribe({
         next: () => {
           ended = true;
+          this.draft?.accepted(this.answers.getRawValue());
           this.finishSave();
         },
         error: (failure: unknown) => {
@@ -335,6 +342,9 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.questions.set(decorated);
     this.markSaved();
     this.loaded.set(true);
+    const serviceCall = this.app.getServiceCall();
+    const place = sectionDraftPlace(serviceCall, this.ticket, this.formId, this.sectionId, this.repeatIndex, this.baseline, this.isComplete);
+    this.draft ??= runInInjectionContext(this.injector, () => keepFormDraft(this.answers, place));
   }
 
   private currentAnswers(): Map<number, unknown> {

@@ -3,11 +3,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { textOf } from '../../../testing/dom';
 import { ExceptionDetailsDialog } from './exception-details';
 
-async function open(unsent = '') {
+async function open(unsent = '', keep?: (text: string) => void) {
   const dismiss = vi.fn(async () => true);
   TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
   const fixture = TestBed.createComponent(ExceptionDetailsDialog);
   fixture.componentRef.setInput('unsent', unsent);
+  if (keep) fixture.componentRef.setInput('keep', keep);
   fixture.detectChanges();
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
@@ -73,5 +74,13 @@ describe('ExceptionDetailsDialog', () => {
     const d = await open('Sign-off sheet missing');
     expect((d.element.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Sign-off sheet missing');
     expect(d.save().disabled).toBe(false);
+  });
+
+  it('hands each change of the text to the screen, to be kept should the app be closed', async () => {
+    const keep = vi.fn();
+    const d = await open('', keep);
+    await d.type('Roof');
+    await d.type('Roof hatch locked');
+    expect(keep.mock.calls).toEqual([['Roof'], ['Roof hatch locked']]);
   });
 });

@@ -11,6 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { formEvents } from '../../../core/form-events';
 
 /** What the dialog hands back on "Save". */
@@ -60,6 +61,8 @@ export class ExceptionDetailsDialog implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   /** Details typed before that the server did not take. */
   readonly unsent = input('');
+  /** Hears what is typed, so that it is kept should the app be closed meanwhile. */
+  readonly keep = input<(text: string) => void>(() => undefined);
 
   protected readonly form = new FormGroup({
     exceptionInput: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -74,6 +77,10 @@ export class ExceptionDetailsDialog implements OnInit {
     this.events();
     return this.field.touched && this.field.value === '';
   });
+
+  constructor() {
+    this.field.valueChanges.pipe(takeUntilDestroyed()).subscribe((text) => this.keep()(text));
+  }
 
   ngOnInit(): void {
     if (this.unsent()) this.field.setValue(this.unsent());

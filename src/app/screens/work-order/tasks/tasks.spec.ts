@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -7,6 +8,9 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TicketDataService } from '../../../api/holders';
 import { ServiceCall, Task } from '../../../api/records';
 import { SERVICE_CALL_KEY } from '../../../api/service-call-store';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
 import { textOf } from '../../../testing/dom';
 import { WORK_ORDER_URL, setUpWorkOrderScreen } from '../../../testing/work-order-test-bed';
@@ -46,7 +50,7 @@ interface Answers {
   details?: ExceptionDetails;
 }
 
-async function open(options: { online?: boolean } = {}) {
+async function open(options: { online?: boolean; providers?: Provider[] } = {}) {
   const answers: Answers = {};
   const dialogs: Record<string, unknown>[] = [];
   const overlay = (data: () => unknown) => ({ present: async () => undefined, onDidDismiss: async () => ({ data: data() }) });
@@ -55,6 +59,7 @@ async function open(options: { online?: boolean } = {}) {
     ticketNo: '678',
     online: options.online,
     providers: [
+      ...(options.providers ?? []),
       { provide: PopoverController, useValue: { create: async () => overlay(() => answers.choice) } },
       {
         provide: ModalController,
@@ -67,12 +72,13 @@ async function open(options: { online?: boolean } = {}) {
       },
     ],
   });
-  const fixture = TestBed.createComponent(TasksPage);
-  const page = fixture.componentInstance as unknown as {
+  let fixture = TestBed.createComponent(TasksPage);
+  type Page = {
     openStatusPopover(row: { task: Task }, event: Event): Promise<void>;
     refresh(event: RefresherCustomEvent): void;
     tasks(): { task: Task; draft?: string }[];
   };
+  let page = fixture.componentInstance as unknown as Page;
   const render = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
@@ -89,7 +95,18 @@ async function open(options: { online?: boolean } = {}) {
   const storedTasks = () => bed.stored().sc_tickets[1].tasks;
   return {
     ...bed,
-    page,
+    get page() {
+      return page;
+    },
+    /** The screen closed (the app with it) and opened again. */
+    reopen: async () => {
+      fixture.destroy();
+      fixture = TestBed.createComponent(TasksPage);
+      page = fixture.componentInstance as unknown as Page;
+      await render();
+      await flush();
+      await flush();
+    },
     dialogs,
     render,
     choose,
@@ -176,7 +193,7 @@ describe('TasksPage', () => {
     await flush();
     s.http.expectOne(TASK_URL(11)).flush({ data: { task: task(11, 'exception', '   ') } });
     await done;
-    expect(s.dialogs).toEqual([{ unsent: '' }, { unsent: '' }]);
+    expect(s.dialogs.map((props) => props['unsent'])).toEqual(['', '']);
     expect(s.storedTasks()![0]).toMatchObject({ status: 'exception', resolution: '   ' });
   });
 
@@ -203,7 +220,7 @@ describe('TasksPage', () => {
 
     const again = s.choose(11, EXCEPTION);
     await again;
-    expect(s.dialogs.at(-1)).toEqual({ unsent: 'Sign-off missing' });
+    expect(s.dialogs.at(-1)).toMatchObject({ unsent: 'Sign-off missing' });
   });
 
   it('an answer about another task is a failure and changes nothing', async () => {
@@ -234,6 +251,67 @@ describe('TasksPage', () => {
     s.http.expectNone(TASK_URL(11));
     s.http.expectOne(TASK_URL(13)).flush({ data: { task: task(13, 'complete') } });
     await first;
+  });
+
+  describe('unsent exception details kept on the device', () => {
+    async function openWithDrafts() {
+      const notice = new FakeDraftNotice();
+      const s = await open({
+        providers: draftProviders(notice),
+      });
+      logInDraftTech();
+      const reopen = async () => {
+        await TestBed.inject(Drafts).flush();
+        await s.reopen();
+      };
+      return { ...s, notice, reopen, unsent: () => s.page.tasks().map((r) => [r.task.id, r.draft]) };
+    }
+    const refuse = async (s: Awaited<ReturnType<typeof openWithDrafts>>, details: string) => {
+      const done = s.choose(11, EXCEPTION, details);
+      await flush();
+      s.http.expectOne(TASK_URL(11)).flush({ error: 'oops' }, { status: 500, statusText: 'x' });
+      await done;
+    };
+
+    it('details the server refused come back under their task with the notice; its Discard ends them', async () => {
+      const s = await openWithDrafts();
+      await refuse(s, 'Sign-off missing');
+      await s.reopen();
+      expect(s.unsent()).toEqual([[11, 'Sign-off missing'], [12, undefined], [13, undefined], [14, undefined]]);
+      expect(s.notice.shown).toEqual(['restored']);
+      s.notice.answerNow('discard');
+      await flush();
+      expect(s.unsent()[0]).toEqual([11, undefined]);
+      await s.reopen();
+      expect(s.unsent()[0]).toEqual([11, undefined]);
+    });
+
+    it('details the server accepted are not kept', async () => {
+      const s = await openWithDrafts();
+      await refuse(s, 'Sign-off missing');
+      const done = s.choose(11, EXCEPTION, 'Sign-off missing');
+      await flush();
+      s.http.expectOne(TASK_URL(11)).flush({ data: { task: { ...task(11, 'exception', 'Sign-off missing'), version: 4 } } });
+      await done;
+      await s.reopen();
+      expect(s.unsent()[0]).toEqual([11, undefined]);
+      expect(s.notice.shown).toEqual([]);
+    });
+
+    it('details of a task changed since are offered, not applied; "Restore" puts them back', async () => {
+      const s = await openWithDrafts();
+      await refuse(s, 'Sign-off missing');
+      // Another device changed the task meanwhile.
+      const record = s.stored();
+      record.sc_tickets[1].tasks![0] = { ...task(11, 'complete'), version: 4 };
+      s.strings.values.set(SERVICE_CALL_KEY, JSON.stringify(record));
+      await s.reopen();
+      expect(s.unsent()[0]).toEqual([11, undefined]);
+      expect(s.notice.shown).toEqual(['offered']);
+      s.notice.answerNow('restore');
+      await flush();
+      expect(s.unsent()[0]).toEqual([11, 'Sign-off missing']);
+    });
   });
 
   describe('refresh', () => {

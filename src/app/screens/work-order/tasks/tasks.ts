@@ -41,6 +41,7 @@ import { ExceptionDetails, ExceptionDetailsDialog } from './exception-details';
 import { TaskStatusPopover } from './task-status-popover';
 import { afterNextPaint } from './after-next-paint';
 import { ShownTask, shownResolution, statusIcon, taskUpdate } from './task-status';
+import { TaskDrafts } from './task-drafts';
 
 const UNABLE = { header: 'Unable to Update Task', message: 'There was a problem updating the task.' };
 
@@ -90,9 +91,18 @@ export class TasksPage {
 
   protected readonly statusIcon = statusIcon;
   protected readonly shownResolution = shownResolution;
+  /** Unsent exception details survive the app being closed. */
+  private readonly drafts = new TaskDrafts(this.serviceCall, this.ticketNo);
 
   constructor() {
     addIcons({ radioButtonOff, alertCircleOutline, checkmarkCircle, alert, informationCircle, chevronForward, chevronDown, arrowDown });
+    void this.drafts.restore(
+      this.tasks().map((row) => row.task),
+      (taskId, draft) => {
+        const row = this.row(taskId);
+        if (row && row.sending === undefined) this.setRow(taskId, { task: row.task, draft });
+      },
+    );
   }
 
   protected toggleInstructions(): void {
@@ -126,10 +136,16 @@ export class TasksPage {
       await this.makeStatusCall(taskId, choice.name, '');
       return;
     }
-    const modal = await (await this.overlays.modal.get()).create({ component: ExceptionDetailsDialog, componentProps: { unsent: row.draft ?? '' } });
+    const keep = (text: string) => this.drafts.keep(row.task, text);
+    const modal = await (await this.overlays.modal.get()).create({
+      component: ExceptionDetailsDialog,
+      componentProps: { unsent: row.draft ?? '', keep },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<ExceptionDetails>();
     if (data) await this.makeStatusCall(taskId, 'exception', data.exceptionInput);
+    // Cancelled: what was typed in the dialog goes, what was unsent before it stays.
+    else this.drafts.follow(row.task, this.row(taskId)?.draft);
   }
 
   private makeStatusCall(taskId: number, status: string, resolution: string): Promise<void> {
@@ -139,8 +155,10 @@ export class TasksPage {
     const draft = status === 'exception' ? resolution : undefined;
     if (!this.offline.online()) {
       this.setRow(taskId, { task: row.task, draft });
+      this.drafts.follow(row.task, draft);
       return Promise.resolve();
     }
+    if (draft !== undefined) this.drafts.keep(row.task, draft);
     this.setRow(taskId, { task: row.task, draft: row.draft, sending: resolution });
     const record = taskUpdate(row.task, status, resolution);
     const { service_code, primary_ticket_number } = this.serviceCall;
@@ -151,6 +169,8 @@ export class TasksPage {
         answered = true;
         void this.helper.dismissLoader();
         this.setRow(taskId, shown);
+        // Accepted: the server has it; refused: the details stay (another status gives them up).
+        this.drafts.follow(row.task, shown.draft);
         if (!then) return settled();
         afterNextPaint(() => {
           then();
@@ -200,6 +220,8 @@ export class TasksPage {
           // Unsent exception details stay with their task.
           const drafts = new Map(this.tasks().map((row) => [row.task.id, row.draft]));
           this.tasks.set(tasks.map((task) => ({ task, draft: drafts.get(task.id) })));
+          // Kept from now on against the tasks as the server has them now.
+          for (const task of tasks) if (drafts.get(task.id) !== undefined) this.drafts.keep(task, drafts.get(task.id)!);
           this.storeTasks(() => tasks);
         },
         error: (failure: unknown) => {

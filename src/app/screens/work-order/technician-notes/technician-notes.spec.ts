@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { ServiceCall, TechNote } from '../../../api/records';
@@ -14,6 +15,10 @@ import { NetworkStatus } from '../../../platform/network-status';
 import { textOf, textsOf } from '../../../testing/dom';
 import { formatDeviceDateTime } from '../device-date-time';
 import { TechnicianNotesPage } from './technician-notes';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { FormDraft } from '../../../api/form-draft';
+import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 
 const NOTES_URL = `${TEST_SETTINGS.defaultServerAddress}/api/v2/service-calls/SC1/512/tech-notes?with=tech`;
 const UNAVAILABLE = {
@@ -44,8 +49,8 @@ function serviceCall(changes: Partial<ServiceCall> = {}): ServiceCall {
   };
 }
 
-async function open(record: ServiceCall, { online = true } = {}) {
-  const { http, strings } = setUpApiTestBed();
+async function open(record: ServiceCall, { online = true, extra = [] as Provider[] } = {}) {
+  const { http, strings } = setUpApiTestBed(extra);
   strings.values.set(SERVICE_CALL_KEY, JSON.stringify(record));
   (TestBed.inject(NetworkStatus) as FakeNetworkStatus).type = online ? 'wifi' : 'none';
   await TestBed.inject(NetworkService).init();
@@ -83,6 +88,7 @@ async function open(record: ServiceCall, { online = true } = {}) {
     return complete;
   };
   return {
+    fixture,
     http,
     helper,
     log,
@@ -246,6 +252,72 @@ describe('TechnicianNotesPage', () => {
       expect(s.helper.alerts).toEqual([UNAVAILABLE]);
       expect(s.helper.loaderEvents).toEqual([]);
       expect(s.field()).toBe('Fan belt replaced.');
+    });
+  });
+
+  describe('the draft of a new note', () => {
+
+    async function openWithDrafts(record: ServiceCall) {
+      const notice = new FakeDraftNotice();
+      const s = await open(record, {
+        extra: draftProviders(notice),
+      });
+      logInDraftTech();
+      const drafts = TestBed.inject(Drafts);
+      const scope = { service_code: 'SC1', primary_ticket_number: 512, ticket: 512, screen: 'note' };
+      /** The app closed and opened again on this screen, the stored record as it is then. */
+      const reopen = async () => {
+        await drafts.flush();
+        s.fixture.destroy();
+        const fixture = TestBed.createComponent(TechnicianNotesPage);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        await (fixture.componentInstance as unknown as { draft: FormDraft }).draft.ready.catch(() => undefined);
+        await new Promise((settle) => setTimeout(settle));
+        fixture.detectChanges();
+        const form = (fixture.componentInstance as unknown as { form: TechnicianNotesPage['form'] }).form;
+        return { fixture, field: () => form.controls.newNoteText.value, card: () => fixture.nativeElement.querySelector('.new-note') };
+      };
+      const kept = async () => (await drafts.find<{ newNoteText: string }>(scope, { record: 'note', complete: false }))?.value.newNoteText;
+      return { ...s, notice, reopen, kept };
+    }
+
+    it('comes back with the notice when the screen is opened again, and the Discard of the notice ends it', async () => {
+      const s = await openWithDrafts(serviceCall());
+      await s.type('Compressor replaced, gas refilled.');
+      const again = await s.reopen();
+      expect(again.field()).toBe('Compressor replaced, gas refilled.');
+      expect(s.notice.shown).toEqual(['restored']);
+      s.notice.answerNow('discard');
+      await new Promise((settle) => setTimeout(settle));
+      expect(again.field()).toBe('');
+      expect(await s.kept()).toBeUndefined();
+    });
+
+    it.each([
+      { outcome: 'accepted', answer: (r: TestRequest) => r.flush({ data: { tech_note: note('Fan belt replaced.', 'Sam Ortiz') } }), kept: undefined },
+      { outcome: 'refused', answer: (r: TestRequest) => r.flush(null, { status: 500, statusText: 'Server Error' }), kept: 'Fan belt replaced.' },
+    ])('ends when the server has the note, not when it was $outcome', async ({ answer, kept }) => {
+      const s = await openWithDrafts(serviceCall());
+      await s.type('Fan belt replaced.');
+      await TestBed.inject(Drafts).flush();
+      await s.save();
+      // While the note is on its way the emptied field does not replace the draft.
+      expect(await s.kept()).toBe('Fan belt replaced.');
+      answer(s.http.expectOne(NOTES_URL));
+      await s.render();
+      expect(await s.kept()).toBe(kept);
+    });
+
+    it('is offered, not applied, when the work order was completed meanwhile', async () => {
+      const s = await openWithDrafts(serviceCall());
+      await s.type('Fan belt replaced.');
+      s.changeStored((record) => (record.is_open_for_tech = false));
+      const again = await s.reopen();
+      expect(again.card()).toBeNull();
+      expect(s.notice.shown).toEqual(['offered without restore']);
+      s.notice.answerNow(undefined);
+      expect(await s.kept()).toBe('Fan belt replaced.');
     });
   });
 

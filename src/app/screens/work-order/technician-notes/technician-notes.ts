@@ -24,6 +24,8 @@ import { finalize, map } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { TechNote } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
+import { keepFormDraft } from '../../../api/form-draft';
+import { noteDraftPlace } from './note-draft';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
@@ -105,6 +107,8 @@ export class TechnicianNotesPage {
 
   /** From the tap until the save has ended: one note at a time. */
   protected readonly busy = signal(false);
+  /** The note being typed survives the app being closed, until the server has it. */
+  private readonly draft = keepFormDraft(this.form, noteDraftPlace(this.serviceCalls.current()));
 
   constructor() {
     addIcons({ arrowDown, pencil, person, calendar, documentText });
@@ -114,9 +118,11 @@ export class TechnicianNotesPage {
     if (this.busy()) return;
     const text = this.newNoteText.value;
     if (!this.offline.online()) return;
-    // Emptied at once, so a second tap cannot send the note twice.
+    // Emptied at once, so a second tap cannot send the note twice; the draft stays until the server has it.
+    this.draft.hold();
     this.form.reset();
     if (isBlank(text)) {
+      this.draft.discard();
       void this.helper.showAlert(
         'Your note contains only whitespace. Please ensure your note contains alphanumeric characters before saving.',
         'Unable to Save',
@@ -130,6 +136,7 @@ export class TechnicianNotesPage {
     this.app.saveNote(text).pipe(finalize(() => this.busy.set(false))).subscribe({
       next: (answer) => {
         ended = true;
+        this.draft.accepted();
         void this.helper.dismissLoader();
         void this.helper.showAlert('The note has been saved.', 'Success');
         const note = answer?.data?.tech_note;
@@ -176,6 +183,7 @@ export class TechnicianNotesPage {
   /** A note that did not reach the server goes back into the field, unless something new was typed. */
   private giveBack(text: string): void {
     if (this.newNoteText.value === '') this.newNoteText.setValue(text);
+    this.draft.release();
   }
 
   private storedNotes(): ShownNote[] {
