@@ -130,11 +130,14 @@ function targetText(target) {
   return `≤ ${target.maxRatio}×`;
 }
 
+/** A size in bytes, in MB from one MB up and in kB below. */
+export const size = (bytes) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
+
 export function printTable(results, previous) {
   console.log();
   for (const workOrder of Object.values(results.workOrders ?? {})) {
     const counts = workOrder.tickets ? `: ${workOrder.tickets} tickets, ${workOrder.tickets * workOrder.attachmentsPerTicket} attachments, ${workOrder.notes} notes, ${workOrder.checkIns} check-ins` : '';
-    console.log(`${workOrder.name} work order ${workOrder.code}/${workOrder.ticket}, answer ${(workOrder.answerBytes / 1e6).toFixed(2)} MB${counts}`);
+    console.log(`${workOrder.name} work order ${workOrder.code}/${workOrder.ticket}, answer ${size(workOrder.answerBytes)}${counts}`);
   }
   const before = new Map((previous?.figures ?? []).map((entry) => [entry.name, entry]));
   const rows = results.figures.map((entry) => [

@@ -16,7 +16,7 @@ import { buildLoginApp } from './login-app.mjs';
 import { CPU_SLOWDOWN, DEMO_USER, LOGIN, MINIMAL_LOGIN, coldStart, launch, openHub, profileStart, storedSession, workOrderVisit } from './measure.mjs';
 import { buildMinimalApp } from './minimal-app.mjs';
 import { photoBatch } from './photos.mjs';
-import { figures, printTable } from './report.mjs';
+import { figures, printTable, size } from './report.mjs';
 import { serve } from './static-server.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -130,7 +130,7 @@ const workOrders = {};
 for (const [variant, workOrder] of Object.entries(WORK_ORDERS)) {
   const bytes = await answerBytes(standInUrl, workOrder, DEMO_USER, clientSecret);
   workOrders[variant] = { name: workOrder.name, code: workOrder.code, ticket: workOrder.ticket, ...workOrder.sizes, answerBytes: bytes };
-  console.log(`${workOrder.name} work order ${workOrder.code}/${workOrder.ticket}: ${(bytes / 1e6).toFixed(2)} MB answer`);
+  console.log(`${workOrder.name} work order ${workOrder.code}/${workOrder.ticket}: ${size(bytes)} answer`);
 }
 const app = await serve(appDir);
 const login = await serve(loginDir);
