@@ -61,10 +61,10 @@ const PART_TYPES = ['new', 'replacement', 'replaced', 'replacement', 'old'];
 const FORM_STATUSES = ['partial', 'new', 'complete', 'validated', 'invalid', 'reassigned'];
 const QUESTION_TYPES = ['text', 'textarea', 'radio', 'file', 'signature'];
 
-/** One large work order of `spec`'s sizes, from `seed`. */
-export function largeWorkOrder(spec, seed) {
+/** One large work order of `order`'s sizes, from `seed`. */
+export function largeWorkOrder(order, seed) {
   const next = random(seed);
-  const sizes = spec.sizes;
+  const sizes = order.sizes;
   const pick = (list) => list[Math.floor(next() * list.length)];
   const between = (low, high) => low + Math.floor(next() * (high - low + 1));
   const words = (count) => Array.from({ length: count }, () => pick(WORDS)).join(' ');
@@ -81,14 +81,14 @@ export function largeWorkOrder(spec, seed) {
     return (kind) => {
       const n = counters.get(kind) ?? 0;
       counters.set(kind, n + 1);
-      return spec.idBase + blocks.indexOf(kind) * 100_000 + n;
+      return order.idBase + blocks.indexOf(kind) * 100_000 + n;
     };
   })();
   const categories = [
-    { id: spec.idBase + 1, name: 'General' },
-    { id: spec.idBase + 2, name: 'Roof' },
-    { id: spec.idBase + 3, name: 'Equipment Room' },
-    { id: spec.idBase + 4, name: 'Storefront' },
+    { id: order.idBase + 1, name: 'General' },
+    { id: order.idBase + 2, name: 'Roof' },
+    { id: order.idBase + 3, name: 'Equipment Room' },
+    { id: order.idBase + 4, name: 'Storefront' },
   ];
   const extensions = ['pdf', 'pdf', 'png', 'docx', 'dwg'];
 
@@ -183,7 +183,7 @@ export function largeWorkOrder(spec, seed) {
     });
 
   const tickets = Array.from({ length: sizes.tickets }, (_, index) => {
-    const ticketNum = Number(spec.ticket) + index;
+    const ticketNum = Number(order.ticket) + index;
     const attachments = attachmentsOf(ticketNum, index);
     const tasks = Array.from({ length: 6 }, (_, n) => ({
       id: id('task'),
@@ -217,15 +217,15 @@ export function largeWorkOrder(spec, seed) {
   });
 
   return {
-    id: spec.serviceCallId,
-    service_code: spec.code,
-    primary_ticket_number: Number(spec.ticket),
+    id: order.serviceCallId,
+    service_code: order.code,
+    primary_ticket_number: Number(order.ticket),
     status: 'tech-scheduled',
     is_open_for_tech: true,
     self_checkin_enabled: true,
     self_checkout_enabled: true,
     checkin_phone_num: '18005550123',
-    client: { id: spec.idBase, name: 'Harbor Foods Inc.', categories },
+    client: { id: order.idBase, name: 'Harbor Foods Inc.', categories },
     kb_attachments: Array.from({ length: 40 }, (_, n) => {
       const name = `${title(3)} ${n}`;
       return {

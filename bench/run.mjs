@@ -136,15 +136,15 @@ const app = await serve(appDir);
 const login = await serve(loginDir);
 const minimal = await serve(minimalDir);
 const STARTS = {
-  app: { url: app.url, spec: LOGIN },
-  login: { url: login.url, spec: LOGIN },
-  minimal: { url: minimal.url, spec: MINIMAL_LOGIN },
+  app: { url: app.url, screen: LOGIN },
+  login: { url: login.url, screen: LOGIN },
+  minimal: { url: minimal.url, screen: MINIMAL_LOGIN },
 };
 const browser = await launch(executablePath);
 const raw = { bundle, workOrders };
 try {
   step(`Cold start, ${START_RUNS} runs each (CPU ${CPU_SLOWDOWN}x slower, 390x844, touch)`);
-  const starts = await interleaved(START_RUNS, Object.keys(STARTS), (variant) => coldStart(browser, STARTS[variant].url, STARTS[variant].spec));
+  const starts = await interleaved(START_RUNS, Object.keys(STARTS), (variant) => coldStart(browser, STARTS[variant].url, STARTS[variant].screen));
   const session = await storedSession(browser, app.url);
   const sessionStarts = await interleaved(START_RUNS, ['search'], () =>
     coldStart(browser, app.url, { screen: 'app-work-order-search', target: 'ion-input[formcontrolname="ticket_no"] input' }, session),
@@ -155,10 +155,10 @@ try {
   const profiles = Object.fromEntries(Object.keys(STARTS).map((variant) => [variant, join(scratch, `profile-${variant}`)]));
   for (const [variant, dir] of Object.entries(profiles)) {
     rmSync(dir, { recursive: true, force: true });
-    for (let i = 0; i < RELAUNCH_PRIMING; i++) await profileStart(executablePath, dir, STARTS[variant].url, STARTS[variant].spec);
+    for (let i = 0; i < RELAUNCH_PRIMING; i++) await profileStart(executablePath, dir, STARTS[variant].url, STARTS[variant].screen);
   }
   const relaunches = await interleaved(RELAUNCH_RUNS, Object.keys(STARTS), (variant) =>
-    profileStart(executablePath, profiles[variant], STARTS[variant].url, STARTS[variant].spec),
+    profileStart(executablePath, profiles[variant], STARTS[variant].url, STARTS[variant].screen),
   );
   raw.relaunch = Object.fromEntries(Object.entries(relaunches).map(([variant, runs]) => [variant, runs.map((run) => run.readyAt)]));
   raw.relaunchCache = Object.fromEntries(Object.entries(relaunches).map(([variant, runs]) => [variant, runs.map((run) => `${run.cached}/${run.files}`)]));
