@@ -1,5 +1,6 @@
 // The timed flows, each run in a fresh browser context (empty cache and storage unless a stored
-// session is handed in) with the CPU slowed 4x at a phone's viewport.
+// session is handed in) with the CPU slowed 4x at a phone's viewport; a relaunch opens a kept
+// browser profile again.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,7 +12,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 export const DEMO_USER = { username: '2025550143', password: 'Fieldwork#2026' };
 
 /** A screen is usable when `target` (optionally holding `text`) can be tapped on it. */
-const LOGIN = { screen: 'app-login', target: 'ion-input[formcontrolname="username"] input' };
+export const LOGIN = { screen: 'app-login', target: 'ion-input[formcontrolname="username"] input' };
 const SEARCH = { screen: 'app-work-order-search', target: 'ion-input[formcontrolname="ticket_no"] input' };
 const DETAILS = { screen: 'app-work-order-details', target: 'ion-item.ticket' };
 const HUB = { screen: 'app-ticket-details', target: 'ion-item.entry' };
@@ -24,33 +25,60 @@ const CHILDREN = [
   { name: 'checkIns', entry: 'Self Check-in History', spec: { screen: 'app-check-in-history', target: 'ion-card.check-in' } },
 ];
 
+/**
+ * The screens opened from the ticket hub. `via` is a screen passed on the way (not timed), left
+ * by tapping the row holding `choose`.
+ */
+const HUB_CHILDREN = [
+  { name: 'tasks', entry: 'Tasks', spec: { screen: 'app-tasks', target: 'ion-item.task' } },
+  {
+    name: 'photos',
+    entry: 'Upload Photos',
+    via: { screen: 'app-photo-category-list', target: 'ion-item.category' },
+    choose: 'Roof',
+    spec: { screen: 'app-upload-photos', target: 'button.thumbnail' },
+  },
+  { name: 'parts', entry: 'Manage Parts', spec: { screen: 'app-parts', target: 'ion-card ion-item' } },
+  { name: 'forms', entry: 'Survey Forms', spec: { screen: 'app-survey-forms', target: 'ion-button.form-button' } },
+];
+
+/** Every timed screen of a visit, in the order a visit opens them. */
+export const VISIT_SCREENS = ['details', 'hub', ...CHILDREN.map((child) => child.name), ...HUB_CHILDREN.map((child) => child.name)];
+
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launch(executablePath, extraArgs = []) {
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  });
+  return chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+async function slowPhone(context, page) {
+  page.setDefaultTimeout(60_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 async function phonePage(browser, storageState) {
   const context = await browser.newContext({ ...PHONE, storageState });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowPhone(context, page);
   return { context, page };
 }
 
 const usable = (page, spec, timeoutMs = 60_000) => page.evaluate(([s, t]) => window.__bench.usable(s, t), [spec, timeoutMs]);
 
-/** Taps the element and returns the milliseconds from the touch until `spec` is usable. */
+/**
+ * Taps the element and returns the milliseconds from the touch until `spec` is shown (the only
+ * screen, its transition over, the element drawn on screen) and until it is interactive (besides,
+ * no loading indicator over it and a tap at the element's centre would hit it).
+ */
 async function tapUntil(page, locator, spec) {
-  await page.evaluate(() => window.__bench.arm());
+  await page.evaluate(([s, t]) => window.__bench.arm(s, t), [spec, 60_000]);
   await locator.tap();
-  const readyAt = await usable(page, spec);
+  const [shownAt, readyAt] = await page.evaluate(() => window.__bench.watched());
   const tapAt = await page.evaluate(() => window.__bench.tapAt());
   if (!tapAt) throw new Error(`the tap before ${spec.screen} was not seen`);
-  return readyAt - tapAt;
+  return { shown: shownAt - tapAt, interactive: readyAt - tapAt };
 }
 
 /** Lets the page finish what it does after a screen shows (preloading, late rendering). */
@@ -61,17 +89,47 @@ async function settle(page) {
 
 const visible = (page, selector, text) => page.locator(`${selector}:visible`, text ? { hasText: text } : {}).first();
 
-/** Milliseconds from the start of loading until `spec` is usable; checked by typing into it. */
+/** Loads `url` and returns the milliseconds until `spec` is usable; checked by typing into it. */
+async function startUntil(page, url, spec) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const readyAt = await usable(page, spec);
+  const input = visible(page, spec.target);
+  await input.pressSequentially('2');
+  const value = await input.inputValue();
+  if (value !== '2') throw new Error(`${spec.screen}: typing into the field gave "${value}"`);
+  return readyAt;
+}
+
+/** Milliseconds from the start of loading until `spec` is usable, with an empty cache. */
 export async function coldStart(browser, url, spec, storageState) {
   const { context, page } = await phonePage(browser, storageState);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const readyAt = await usable(page, spec);
-    const input = visible(page, spec.target);
-    await input.pressSequentially('2');
-    const value = await input.inputValue();
-    if (value !== '2') throw new Error(`${spec.screen}: typing into the field gave "${value}"`);
-    return readyAt;
+    return await startUntil(page, url, spec);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Opens the browser on the kept profile in `profileDir`, times the start as `coldStart` does and
+ * closes the browser again, as a phone reopens an app it has run before: its HTTP cache and the
+ * engine's code cache are those the earlier launches left. Also returns how many of the scripts
+ * and style sheets came from the cache.
+ */
+export async function profileStart(executablePath, profileDir, url, spec) {
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath, args: BROWSER_ARGS, ...PHONE });
+  try {
+    await context.addInitScript(PROBE);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await slowPhone(context, page);
+    const readyAt = await startUntil(page, url, spec);
+    const files = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname)).map((entry) => entry.transferSize === 0),
+    );
+    // The engine writes its code cache of a script some time after running it.
+    await settle(page);
+    await page.waitForTimeout(1000);
+    return { readyAt, files: files.length, cached: files.filter(Boolean).length };
   } finally {
     await context.close();
   }
@@ -99,13 +157,39 @@ async function back(page, spec) {
   await settle(page);
 }
 
+/** Screens that failed once for a work order ("code/screen" → message): later visits leave them out. */
+const failures = new Map();
+
 /**
  * One visit of a work order as a technician makes it: search, then each screen opened from the
- * details and left again. Returns milliseconds per screen; a screen not built yet is absent.
+ * details and from the ticket hub and left again. Returns the milliseconds until each screen was
+ * shown and interactive (`{ details: { shown, interactive }, ... }`); a screen that could not be
+ * timed has a `<name>Error` instead, and the visit ends there.
  */
 export async function workOrderVisit(browser, appUrl, storageState, workOrder) {
   const { context, page } = await phonePage(browser, storageState);
   const times = {};
+  const timed = async (name, run) => {
+    const key = `${workOrder.code}/${name}`;
+    if (failures.has(key)) {
+      times[`${name}Error`] = failures.get(key);
+      return true;
+    }
+    try {
+      times[name] = await run();
+      return true;
+    } catch (error) {
+      const message = error.message.split('\n')[0];
+      failures.set(key, message);
+      times[`${name}Error`] = message;
+      return false;
+    }
+  };
+  const openHubFromDetails = async () => {
+    await visible(page, 'ion-item.ticket').tap();
+    await usable(page, HUB);
+    await settle(page);
+  };
   try {
     await page.goto(appUrl);
     await usable(page, SEARCH);
@@ -115,20 +199,47 @@ export async function workOrderVisit(browser, appUrl, storageState, workOrder) {
     times.details = await tapUntil(page, visible(page, 'ion-button', 'Submit'), DETAILS);
     await settle(page);
 
-    times.hub = await tapUntil(page, visible(page, 'ion-item.ticket'), HUB);
-    await settle(page);
-    await back(page, DETAILS);
-
-    for (const child of CHILDREN) {
-      times[child.name] = await tapUntil(page, visible(page, 'app-work-order-details ion-item', child.entry), child.spec);
+    const hubTimed = await timed('hub', async () => {
+      const time = await tapUntil(page, visible(page, 'ion-item.ticket'), HUB);
       await settle(page);
       await back(page, DETAILS);
+      return time;
+    });
+    if (!hubTimed) return times;
+
+    for (const child of CHILDREN) {
+      const ok = await timed(child.name, async () => {
+        const time = await tapUntil(page, visible(page, 'app-work-order-details ion-item', child.entry), child.spec);
+        await settle(page);
+        await back(page, DETAILS);
+        return time;
+      });
+      if (!ok) return times;
     }
 
-    // Last, so that a tasks screen this benchmark cannot work costs only its own figure.
-    await visible(page, 'ion-item.ticket').tap();
-    await usable(page, HUB);
-    await settle(page);
+    await openHubFromDetails();
+    for (const child of HUB_CHILDREN) {
+      const ok = await timed(child.name, async () => {
+        const entry = visible(page, 'app-ticket-details ion-item.entry', child.entry);
+        let time;
+        if (child.via) {
+          await entry.tap();
+          await usable(page, child.via);
+          await settle(page);
+          time = await tapUntil(page, visible(page, `${child.via.screen} ${child.via.target}`, child.choose), child.spec);
+          await settle(page);
+          await back(page, child.via);
+        } else {
+          time = await tapUntil(page, entry, child.spec);
+          await settle(page);
+        }
+        await back(page, HUB);
+        return time;
+      });
+      if (!ok) return times;
+    }
+
+    // Last, so that a task change this benchmark cannot make costs only its own figure.
     if (taskChangeFailure) times.taskChangeError = taskChangeFailure;
     else {
       page.setDefaultTimeout(15_000);

@@ -6,48 +6,57 @@ import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:
 import { dirname, join } from 'node:path';
 import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
 
-const FILES = {
-  'package.json': JSON.stringify({ name: 'minimal-ionic', private: true, type: 'module' }),
-  'angular.json': JSON.stringify({
-    version: 1,
-    cli: { analytics: false },
-    projects: {
-      minimal: {
-        projectType: 'application',
-        root: '',
-        sourceRoot: 'src',
-        architect: {
-          build: {
-            builder: '@angular/build:application',
-            options: {
-              outputPath: 'dist',
-              index: 'src/index.html',
-              browser: 'src/main.ts',
-              tsConfig: 'tsconfig.json',
-              styles: ['src/global.scss'],
+/** The project files every generated app shares; `production` is its production build's options. */
+export function projectFiles({ assets = [], production = { outputHashing: 'all' } } = {}) {
+  return {
+    'package.json': JSON.stringify({ name: 'minimal-ionic', private: true, type: 'module' }),
+    'angular.json': JSON.stringify({
+      version: 1,
+      cli: { analytics: false },
+      projects: {
+        minimal: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: '@angular/build:application',
+              options: {
+                outputPath: 'dist',
+                index: 'src/index.html',
+                browser: 'src/main.ts',
+                tsConfig: 'tsconfig.json',
+                inlineStyleLanguage: 'scss',
+                assets,
+                styles: ['src/global.scss'],
+              },
+              configurations: { production },
+              defaultConfiguration: 'production',
             },
-            configurations: { production: { outputHashing: 'all' } },
-            defaultConfiguration: 'production',
           },
         },
       },
-    },
-  }),
-  'tsconfig.json': JSON.stringify({
-    compilerOptions: {
-      strict: true,
-      skipLibCheck: true,
-      isolatedModules: true,
-      experimentalDecorators: true,
-      importHelpers: true,
-      target: 'ES2022',
-      module: 'preserve',
-      moduleResolution: 'bundler',
-      lib: ['ES2022', 'dom'],
-      types: [],
-    },
-    files: ['src/main.ts'],
-  }),
+    }),
+    'tsconfig.json': JSON.stringify({
+      compilerOptions: {
+        strict: true,
+        skipLibCheck: true,
+        isolatedModules: true,
+        experimentalDecorators: true,
+        importHelpers: true,
+        target: 'ES2022',
+        module: 'preserve',
+        moduleResolution: 'bundler',
+        lib: ['ES2022', 'dom'],
+        types: [],
+      },
+      files: ['src/main.ts'],
+    }),
+  };
+}
+
+const FILES = {
+  ...projectFiles(),
   'src/index.html': `<!doctype html>
 <html lang="en">
 <head>
@@ -111,12 +120,12 @@ export class LoginPage {}
 `,
 };
 
-/** Generates and builds the minimal app; returns the folder of its built files. */
-export function buildMinimalApp(root, folder) {
+/** Writes `files` into `folder` (emptied first), links the checkout's packages in and builds it for production; returns the folder of its built files. */
+export function buildScratchApp(root, folder, files) {
   rmSync(folder, { recursive: true, force: true });
-  for (const [name, text] of Object.entries(FILES)) {
+  for (const [name, content] of Object.entries(files)) {
     mkdirSync(dirname(join(folder, name)), { recursive: true });
-    writeFileSync(join(folder, name), text);
+    writeFileSync(join(folder, name), content);
   }
   symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'), 'dir');
   execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--progress=false'], {
@@ -126,6 +135,11 @@ export function buildMinimalApp(root, folder) {
     env: { ...process.env, ...PRODUCTION_BUILD_ENV, NG_CLI_ANALYTICS: 'false' },
   });
   const browser = join(folder, 'dist/browser');
-  if (!existsSync(join(browser, 'index.html'))) throw new Error(`The minimal app did not build in ${folder}`);
+  if (!existsSync(join(browser, 'index.html'))) throw new Error(`The app generated in ${folder} did not build`);
   return browser;
+}
+
+/** Generates and builds the minimal app; returns the folder of its built files. */
+export function buildMinimalApp(root, folder) {
+  return buildScratchApp(root, folder, FILES);
 }

@@ -30,9 +30,19 @@
   };
 
   window.__bench = {
-    arm() {
+    /**
+     * Forgets the last touch; given a screen, starts watching for it at once (so that a screen
+     * that shows quickly is not noted late): `watched()` then resolves with the times it was
+     * first shown and first usable.
+     */
+    arm(spec, timeoutMs) {
       probe.tapAt = 0;
+      probe.watch = spec
+        ? Promise.all([window.__bench.usable({ ...spec, seenOnly: true }, timeoutMs), window.__bench.usable(spec, timeoutMs)])
+        : undefined;
+      probe.watch?.catch(() => undefined);
     },
+    watched: () => probe.watch,
     tapAt: () => probe.tapAt,
     /** Resolves with the time (ms since the page's start) of the first frame the screen is usable. */
     usable(spec, timeoutMs = 60_000) {

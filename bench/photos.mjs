@@ -98,7 +98,8 @@ async function uploadOnce(open, files) {
     await page.waitForFunction((count) => document.querySelectorAll('app-photo-details img').length >= count, files.length);
     await page.evaluate(() => Promise.all([...document.querySelectorAll('app-photo-details img')].map((img) => img.decode())));
     await page.waitForTimeout(400);
-    return await tapUntil(page, visible(page, 'app-photo-details ion-button', 'Upload'), { screen: 'app-upload-photos', target: 'img' });
+    const time = await tapUntil(page, visible(page, 'app-photo-details ion-button', 'Upload'), { screen: 'app-upload-photos', target: 'img' });
+    return time.interactive;
   } finally {
     await close();
   }

@@ -35,44 +35,84 @@ function figure(name, unit, value, reference, referenceName, target, samples, no
   };
 }
 
+/** The timed screens of a work order visit: the key in the samples, and how the figure names it. */
 const SCREENS = [
-  ['details', 'large work order: Submit → details interactive'],
-  ['hub', 'large work order: ticket → ticket hub shown'],
-  ['documents', 'large work order: "Work Order Documents" → list shown'],
-  ['notes', 'large work order: "Technician Notes" → notes shown'],
-  ['checkIns', 'large work order: "Self Check-in History" → list shown'],
+  ['details', 'Submit → details'],
+  ['hub', 'ticket → ticket hub'],
+  ['documents', '"Work Order Documents" → documents'],
+  ['notes', '"Technician Notes" → notes'],
+  ['checkIns', '"Self Check-in History" → check-ins'],
+  ['tasks', 'hub "Tasks" → tasks'],
+  ['photos', 'category "Roof" → its photos'],
+  ['parts', 'hub "Manage Parts" → parts'],
+  ['forms', 'hub "Survey Forms" → forms list'],
+];
+
+/** The large work orders, each against the normal one, with the ratio their screens may take. */
+const SIZES = [
+  ['large', '2 MB', 1.3],
+  ['huge', '5 MB', 1.6],
 ];
 
 export function figures(raw) {
-  const { app, minimal } = raw.bundle;
+  const { app, login, minimal } = raw.bundle;
   const list = [
-    figure('initial JS + CSS, gzip', 'kB', kB(app.initial.gzip), kB(minimal.initial.gzip), 'minimal app', { max: 160 }),
-    figure('initial JS + CSS, raw', 'kB', kB(app.initial.raw), kB(minimal.initial.raw), 'minimal app'),
-    figure('largest lazy chunk, gzip', 'kB', kB(app.largestLazy.gzip), kB(minimal.largestLazy?.gzip ?? 0) || undefined, 'minimal app'),
+    figure('initial JS + CSS, gzip', 'kB', kB(app.initial.gzip), kB(login.initial.gzip), 'login-screen app', { max: 150 }),
+    figure('initial JS + CSS, gzip, beside the one-input app', 'kB', kB(app.initial.gzip), kB(minimal.initial.gzip), 'one-input app'),
+    figure('initial JS + CSS, raw', 'kB', kB(app.initial.raw), kB(login.initial.raw), 'login-screen app'),
+    figure('largest lazy chunk, gzip', 'kB', kB(app.largestLazy.gzip), kB(login.largestLazy?.gzip ?? 0) || undefined, 'login-screen app'),
   ];
-  const loginStart = median(raw.coldStart.app);
-  const minimalStart = median(raw.coldStart.minimal);
+  const start = raw.coldStart;
+  const loginStart = median(start.app);
   list.push(
-    figure('cold start → login phone field accepts input', 'ms', loginStart, minimalStart, 'minimal app', { maxRatio: 1.3 }, raw.coldStart.app),
-    figure('cold start, stored session → search field accepts input', 'ms', median(raw.coldStart.storedSession), minimalStart, 'minimal app', undefined, raw.coldStart.storedSession),
+    figure('cold start → login phone field accepts input', 'ms', loginStart, median(start.login), 'login-screen app', { maxRatio: 1.15 }, start.app),
+    figure('cold start, beside the one-input app', 'ms', loginStart, median(start.minimal), 'one-input app', { maxRatio: 1.5 }, start.app),
+    figure('cold start, stored session → search field accepts input', 'ms', median(start.storedSession), median(start.login), 'login-screen app', undefined, start.storedSession),
+  );
+  const relaunch = raw.relaunch ?? {};
+  const appRelaunch = median(relaunch.app ?? []);
+  list.push(
+    figure('relaunch (kept profile) → login phone field accepts input', 'ms', appRelaunch, median(relaunch.minimal ?? []), 'one-input app', { maxRatio: 1.3 }, relaunch.app),
+    figure('relaunch, beside the login-screen app', 'ms', appRelaunch, median(relaunch.login ?? []), 'login-screen app', undefined, relaunch.app),
   );
   const lighthouse = raw.lighthouse;
   list.push(
-    figure('Lighthouse mobile performance, login', 'score', median(lighthouse?.app ?? []), median(lighthouse?.minimal ?? []), 'minimal app', { min: 90 }, lighthouse?.app, lighthouse ? undefined : 'not available: lighthouse is not installed'),
+    figure('Lighthouse mobile performance, login', 'score', median(lighthouse?.app ?? []), median(lighthouse?.login ?? []), 'login-screen app', { min: 95 }, lighthouse?.app, lighthouse ? undefined : 'not available: lighthouse is not installed'),
   );
-  const perScreen = (variant, key) => raw.visits[variant].map((visit) => visit[key]);
+  const visits = (variant) => raw.visits[variant] ?? [];
+  const perScreen = (variant, key, moment) => visits(variant).map((visit) => (moment ? visit[key]?.[moment] : visit[key]));
+  const screenError = (variant, key) => visits(variant).map((visit) => visit[`${key}Error`]).find(Boolean);
   for (const [key, name] of SCREENS) {
-    list.push(figure(name, 'ms', median(perScreen('large', key)), median(perScreen('normal', key)), 'normal work order', { maxRatio: 1.5 }, perScreen('large', key)));
+    for (const [variant, size, maxRatio] of SIZES) {
+      for (const moment of ['shown', 'interactive']) {
+        const error = screenError(variant, key) ?? screenError('normal', key);
+        list.push(
+          figure(
+            `${size} work order: ${name} ${moment}`,
+            'ms',
+            median(perScreen(variant, key, moment)),
+            median(perScreen('normal', key, moment)),
+            'normal work order',
+            { maxRatio },
+            perScreen(variant, key, moment),
+            error ? `failed: ${error}` : undefined,
+          ),
+        );
+      }
+    }
   }
-  const task = perScreen('large', 'taskChange');
-  const taskError = raw.visits.large.map((visit) => visit.taskChangeError).find(Boolean);
-  list.push(
-    figure('large work order: one task change, list updated after the answer', 'ms', median(task), median(perScreen('normal', 'taskChange')), 'normal work order', { max: 100 }, task, taskError ? `failed: ${taskError}` : 'not available: no tasks screen yet'),
-  );
-  const taskUsable = perScreen('large', 'taskChangeUsable');
-  list.push(
-    figure('large work order: one task change, screen takes taps again after the answer', 'ms', median(taskUsable), median(perScreen('normal', 'taskChangeUsable')), 'normal work order', undefined, taskUsable, taskError ? `failed: ${taskError}` : 'not available: no tasks screen yet'),
-  );
+  const taskError = (variant) => visits(variant).map((visit) => visit.taskChangeError).find(Boolean);
+  for (const [variant, size] of SIZES) {
+    const task = perScreen(variant, 'taskChange');
+    const missing = taskError(variant) ? `failed: ${taskError(variant)}` : 'not available: no tasks screen yet';
+    list.push(
+      figure(`${size} work order: one task change, list updated after the answer`, 'ms', median(task), median(perScreen('normal', 'taskChange')), 'normal work order', variant === 'large' ? { max: 50 } : undefined, task, missing),
+    );
+    const taskUsable = perScreen(variant, 'taskChangeUsable');
+    list.push(
+      figure(`${size} work order: one task change, screen takes taps again after the answer`, 'ms', median(taskUsable), median(perScreen('normal', 'taskChangeUsable')), 'normal work order', undefined, taskUsable, missing),
+    );
+  }
   const photos = raw.photos ?? {};
   list.push(
     figure('30-photo batch upload (tap → photos shown)', 'ms', median(photos.batch ?? []), median(photos.single ?? []), 'largest single photo alone', { maxRatio: 1.2 }, photos.batch, photos.error ? `not available: ${photos.error}` : undefined),
@@ -90,7 +130,15 @@ function targetText(target) {
   return `≤ ${target.maxRatio}×`;
 }
 
+/** A size in bytes, in MB from one MB up and in kB below. */
+export const size = (bytes) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
+
 export function printTable(results, previous) {
+  console.log();
+  for (const workOrder of Object.values(results.workOrders ?? {})) {
+    const counts = workOrder.tickets ? `: ${workOrder.tickets} tickets, ${workOrder.tickets * workOrder.attachmentsPerTicket} attachments, ${workOrder.notes} notes, ${workOrder.checkIns} check-ins` : '';
+    console.log(`${workOrder.name} work order ${workOrder.code}/${workOrder.ticket}, answer ${size(workOrder.answerBytes)}${counts}`);
+  }
   const before = new Map((previous?.figures ?? []).map((entry) => [entry.name, entry]));
   const rows = results.figures.map((entry) => [
     entry.name,

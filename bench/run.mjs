@@ -1,19 +1,22 @@
-// npm run bench: builds the app for production, starts the stand-in with a large generated work
-// order, serves the app and a minimal Ionic app with gzip, drives Chromium through the flows and
-// prints every figure beside its reference and target. The results go to bench/results.json.
+// npm run bench: builds the app for production, starts the stand-in with two large generated work
+// orders, serves the app and its two references (an app of the login screen alone, and a minimal
+// Ionic app with one input) with gzip, drives Chromium through the flows and prints every figure
+// beside its reference and target. The results go to bench/results.json.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/config.mjs';
 import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
+import { answerBytes } from './answer.mjs';
 import { measureBundle } from './bundle.mjs';
-import { LARGE, LARGE_SIZES, NORMAL, writeFixture } from './fixture.mjs';
+import { HUGE, LARGE, NORMAL, writeFixture } from './fixture.mjs';
 import { lighthouseAvailable, lighthouseScores } from './lighthouse.mjs';
-import { CPU_SLOWDOWN, MINIMAL_LOGIN, coldStart, launch, openHub, storedSession, workOrderVisit } from './measure.mjs';
+import { buildLoginApp } from './login-app.mjs';
+import { CPU_SLOWDOWN, DEMO_USER, LOGIN, MINIMAL_LOGIN, coldStart, launch, openHub, profileStart, storedSession, workOrderVisit } from './measure.mjs';
 import { buildMinimalApp } from './minimal-app.mjs';
 import { photoBatch } from './photos.mjs';
-import { figures, printTable } from './report.mjs';
+import { figures, printTable, size } from './report.mjs';
 import { serve } from './static-server.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -21,11 +24,15 @@ const env = process.env;
 const SERVER_PORT = Number(env.BENCH_SERVER_PORT ?? 3190);
 const SEED = Number(env.BENCH_SEED ?? 20261223);
 const START_RUNS = Number(env.BENCH_START_RUNS ?? 7);
+const RELAUNCH_RUNS = Number(env.BENCH_RELAUNCH_RUNS ?? 7);
+/** Launches of a kept profile before the timed ones: the engine keeps a script's code from its second run on. */
+const RELAUNCH_PRIMING = 2;
 const VISIT_RUNS = Number(env.BENCH_VISIT_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const scratch = join(tmpdir(), `kelvano-bench-${SERVER_PORT}`);
 const resultsFile = join(root, 'bench/results.json');
 const standInUrl = `http://127.0.0.1:${SERVER_PORT}`;
+const clientSecret = env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn';
 
 const step = (text) => console.log(`\n== ${text}`);
 
@@ -34,7 +41,7 @@ function buildApp() {
   const settings = {
     ...PRODUCTION_BUILD_ENV,
     KELVANO_SERVER_ADDRESS: standInUrl,
-    KELVANO_CLIENT_SECRET: env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcdefghijklmn',
+    KELVANO_CLIENT_SECRET: clientSecret,
   };
   // The settings file is shared with the browser tests' builds: one build at a time.
   const lock = join(root, 'dist/.e2e-build.lock');
@@ -67,7 +74,8 @@ async function startStandIn(seedFile) {
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
-  const deadline = Date.now() + 60_000;
+  // Generating the stored files of some eight thousand attachments takes a while on a busy machine.
+  const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The stand-in stopped at start:\n${output}`);
     try {
@@ -99,6 +107,8 @@ async function interleaved(runs, variants, measure) {
   return samples;
 }
 
+const WORK_ORDERS = { normal: NORMAL, large: LARGE, huge: HUGE };
+
 const previous = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : undefined;
 const executablePath = findChromium();
 if (!executablePath) {
@@ -107,35 +117,58 @@ if (!executablePath) {
 }
 mkdirSync(scratch, { recursive: true });
 
-step('Building the app and the minimal app for production');
+step('Building the app and its two references for production');
 const appDir = buildApp();
+const loginDir = buildLoginApp(root, join(scratch, 'login-app'));
 const minimalDir = buildMinimalApp(root, join(scratch, 'minimal-app'));
-const bundle = { app: measureBundle(appDir), minimal: measureBundle(minimalDir) };
+const bundle = { app: measureBundle(appDir), login: measureBundle(loginDir), minimal: measureBundle(minimalDir) };
 
-step(`Starting the stand-in on ${standInUrl} with a large work order (seed ${SEED})`);
+step(`Starting the stand-in on ${standInUrl} with the large work orders (seed ${SEED})`);
 const seedFile = writeFixture(root, scratch, SEED);
 const standIn = await startStandIn(seedFile);
+const workOrders = {};
+for (const [variant, workOrder] of Object.entries(WORK_ORDERS)) {
+  const bytes = await answerBytes(standInUrl, workOrder, DEMO_USER, clientSecret);
+  workOrders[variant] = { name: workOrder.name, code: workOrder.code, ticket: workOrder.ticket, ...workOrder.sizes, answerBytes: bytes };
+  console.log(`${workOrder.name} work order ${workOrder.code}/${workOrder.ticket}: ${size(bytes)} answer`);
+}
 const app = await serve(appDir);
+const login = await serve(loginDir);
 const minimal = await serve(minimalDir);
+const STARTS = {
+  app: { url: app.url, screen: LOGIN },
+  login: { url: login.url, screen: LOGIN },
+  minimal: { url: minimal.url, screen: MINIMAL_LOGIN },
+};
 const browser = await launch(executablePath);
-const raw = { bundle };
+const raw = { bundle, workOrders };
 try {
   step(`Cold start, ${START_RUNS} runs each (CPU ${CPU_SLOWDOWN}x slower, 390x844, touch)`);
-  const starts = await interleaved(START_RUNS, ['app', 'minimal'], (variant) =>
-    variant === 'app'
-      ? coldStart(browser, app.url, { screen: 'app-login', target: 'ion-input[formcontrolname="username"] input' })
-      : coldStart(browser, minimal.url, MINIMAL_LOGIN),
-  );
+  const starts = await interleaved(START_RUNS, Object.keys(STARTS), (variant) => coldStart(browser, STARTS[variant].url, STARTS[variant].screen));
   const session = await storedSession(browser, app.url);
   const sessionStarts = await interleaved(START_RUNS, ['search'], () =>
     coldStart(browser, app.url, { screen: 'app-work-order-search', target: 'ion-input[formcontrolname="ticket_no"] input' }, session),
   );
   raw.coldStart = { ...starts, storedSession: sessionStarts.search };
 
-  step(`Work order visits, ${VISIT_RUNS} runs each: normal ${NORMAL.code}/${NORMAL.ticket} and large ${LARGE.code}/${LARGE.ticket}`);
-  raw.visits = await interleaved(VISIT_RUNS, ['normal', 'large'], (variant) =>
-    workOrderVisit(browser, app.url, session, variant === 'normal' ? NORMAL : LARGE),
+  step(`Relaunch of a kept browser profile, ${RELAUNCH_PRIMING} launches first, then ${RELAUNCH_RUNS} timed each`);
+  const profiles = Object.fromEntries(Object.keys(STARTS).map((variant) => [variant, join(scratch, `profile-${variant}`)]));
+  for (const [variant, dir] of Object.entries(profiles)) {
+    rmSync(dir, { recursive: true, force: true });
+    for (let i = 0; i < RELAUNCH_PRIMING; i++) await profileStart(executablePath, dir, STARTS[variant].url, STARTS[variant].screen);
+  }
+  const relaunches = await interleaved(RELAUNCH_RUNS, Object.keys(STARTS), (variant) =>
+    profileStart(executablePath, profiles[variant], STARTS[variant].url, STARTS[variant].screen),
   );
+  raw.relaunch = Object.fromEntries(Object.entries(relaunches).map(([variant, runs]) => [variant, runs.map((run) => run.readyAt)]));
+  raw.relaunchCache = Object.fromEntries(Object.entries(relaunches).map(([variant, runs]) => [variant, runs.map((run) => `${run.cached}/${run.files}`)]));
+  for (const [variant, runs] of Object.entries(relaunches)) {
+    if (runs.some((run) => run.cached < run.files)) console.log(`${variant}: not every script or style sheet came from the cache (${raw.relaunchCache[variant].join(', ')})`);
+  }
+
+  const names = Object.values(WORK_ORDERS).map((workOrder) => `${workOrder.name} ${workOrder.code}/${workOrder.ticket}`);
+  step(`Work order visits, ${VISIT_RUNS} runs each: ${names.join(', ')}`);
+  raw.visits = await interleaved(VISIT_RUNS, Object.keys(WORK_ORDERS), (variant) => workOrderVisit(browser, app.url, session, WORK_ORDERS[variant]));
 
   step('Photo batch');
   raw.photos = await photoBatch(() => openHub(browser, app.url, session, LARGE), scratch).catch((error) => ({ error: error.message }));
@@ -145,7 +178,7 @@ try {
     await browser.close();
     raw.lighthouse = {
       app: await lighthouseScores(executablePath, `${app.url}/login`, LIGHTHOUSE_RUNS),
-      minimal: await lighthouseScores(executablePath, `${minimal.url}/login`, LIGHTHOUSE_RUNS),
+      login: await lighthouseScores(executablePath, `${login.url}/login`, LIGHTHOUSE_RUNS),
     };
   } else {
     console.log('lighthouse is not installed: its score is not available');
@@ -154,6 +187,7 @@ try {
 } finally {
   await browser.close().catch(() => undefined);
   app.server.close();
+  login.server.close();
   minimal.server.close();
   standIn.child.kill();
 }
@@ -162,7 +196,9 @@ const chromiumVersion = execFileSync(executablePath, ['--version'], { encoding: 
 const results = {
   measuredAt: new Date().toISOString(),
   machine: { node: process.version, chromium: chromiumVersion, cpuSlowdown: CPU_SLOWDOWN },
-  largeWorkOrder: { ...LARGE, seed: SEED, ...LARGE_SIZES, answerBytes: await workOrderBytes(seedFile) },
+  seed: SEED,
+  runs: { start: START_RUNS, relaunch: RELAUNCH_RUNS, relaunchPriming: RELAUNCH_PRIMING, visits: VISIT_RUNS, lighthouse: LIGHTHOUSE_RUNS },
+  workOrders,
   figures: figures(raw),
   raw,
 };
@@ -174,7 +210,3 @@ if (raw.refusals.length) {
   process.exitCode = 1;
 }
 
-async function workOrderBytes(seedFile) {
-  const fixture = JSON.parse(readFileSync(seedFile, 'utf8'));
-  return JSON.stringify(fixture.service_calls.find((call) => call.service_code === LARGE.code)).length;
-}

@@ -1,8 +1,10 @@
 // Serves a built app as a web host would: gzip for text files (compressed once, at level 9),
-// index.html for paths that are no file, long caching for hashed files.
+// index.html for paths that are no file, long caching for hashed files and an entity tag for the
+// others, so that a browser with a cache asks again and is told nothing changed.
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 const TYPES = {
@@ -32,6 +34,7 @@ function filesOf(folder) {
           bytes,
           gzipped: COMPRESSED.has(ext) ? gzip(bytes) : undefined,
           type: TYPES[ext] ?? 'application/octet-stream',
+          etag: `"${createHash('sha1').update(bytes).digest('hex').slice(0, 16)}"`,
         });
       }
     }
@@ -46,12 +49,19 @@ export function serve(folder) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     const file = files.get(path) ?? files.get('/index.html');
-    const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+    // The build names its files with an eight-character hash (letters, digits, "_" and "-").
+    const hashed = /-[\w-]{8}\.(js|css)$/.test(path);
     const headers = {
       'Content-Type': file.type,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: file.etag,
       Vary: 'Accept-Encoding',
     };
+    if (request.headers['if-none-match'] === file.etag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
     const acceptsGzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     const body = acceptsGzip && file.gzipped ? file.gzipped : file.bytes;
     if (body === file.gzipped) headers['Content-Encoding'] = 'gzip';
