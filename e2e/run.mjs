@@ -97,7 +97,8 @@ function runLane(lane) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('close', (status) => {
       process.stdout.write(`\n===== browser tests on port ${lane.port}: ${lane.files.join(', ')}\n${output}`);
-      const count = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(output)?.[1] ?? 0);
+      // The test runner's summary: "# pass 3" (TAP) or "ℹ pass 3" (its default reporter on Node 24).
+      const count = (label) => Number(new RegExp(`^(?:#|ℹ) ${label} (\\d+)$`, 'm').exec(output)?.[1] ?? 0);
       resolve({ status: status ?? 1, passed: count('pass'), failed: count('fail') });
     });
   });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -11,6 +12,10 @@ export class CapacitorDevicePlatform extends DevicePlatform {
 
   async ready(): Promise<void> {
     await this.platform.ready();
+    // The Android shell hands the hardware back button to the page only while the App plugin has
+    // a listener; the toolkit's back-button handlers (the BackButton port) then receive each press.
+    // Without one the shell goes back in the web view's history by itself, past every handler.
+    if (Capacitor.isNativePlatform()) await App.addListener('backButton', () => undefined).catch(() => undefined);
   }
 
   isIos(): boolean {
