@@ -190,6 +190,18 @@ describe('FilesProvider', () => {
       expect([...fs.dirs].sort()).toEqual(['cache:kelvano', 'cache:other']);
     });
 
+    it('removes the photos that earlier versions kept in the data and documents folders, and keeps the files there', async () => {
+      const { fs } = await filledCache();
+      for (const folder of ['data', 'documents'] as const) {
+        await fs.makeDir(folder, 'KV100/502');
+        await fs.writeBytes(folder, 'KV100/502/5512_Roof', new ArrayBuffer(4));
+      }
+      await fs.writeText('data', 'serverAddress.txt', 'https://tickets.test');
+      TestBed.inject(AppService).logout();
+      await vi.waitFor(() => expect([...fs.files.keys()].sort()).toEqual(['cache:kelvano/notes.txt', 'data:serverAddress.txt']));
+      expect([...fs.dirs].filter((dir) => !dir.startsWith('cache:'))).toEqual([]);
+    });
+
     it('a search, which clears the document cache, keeps the photos', async () => {
       const { files, fs } = await filledCache();
       await fs.makeDir('cache', 'kelvano-photos/SC1/7');

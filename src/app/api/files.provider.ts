@@ -23,6 +23,9 @@ export const CACHE_FOLDER = 'kelvano';
  */
 export const PHOTO_CACHE_FOLDER = 'kelvano-photos';
 
+/** Where earlier versions of the app kept the photo cache (by service code, then ticket). */
+const LEGACY_PHOTO_FOLDERS: readonly Folder[] = ['documents', 'data'];
+
 /** Long titles are cut, so a cached name stays well inside the platforms' file name limits. */
 const CACHED_NAME_LENGTH = 100;
 
@@ -164,12 +167,27 @@ export class FilesProvider {
     }
   }
 
-  /** Removes the photo cache with every photo in it; problems are ignored as for `clearCache`. */
+  /**
+   * Removes the photo cache with every photo in it; problems are ignored as for `clearCache`.
+   * Photos kept by earlier versions of the app went into folders of the service codes in the
+   * documents folder (iOS) or the private data folder: those folders go too. Files there (the
+   * server-address override file) stay.
+   */
   async clearPhotoCache(): Promise<void> {
-    try {
-      if (await this.fs.exists('cache', PHOTO_CACHE_FOLDER)) await this.fs.removeDir('cache', PHOTO_CACHE_FOLDER);
-    } catch (error) {
-      this.log.write('Failed to empty the photo cache: ', error instanceof FileSystemError ? error.code : error);
+    const removals: [Folder, string][] = [['cache', PHOTO_CACHE_FOLDER]];
+    for (const folder of LEGACY_PHOTO_FOLDERS) {
+      try {
+        for (const entry of await this.fs.list(folder, '')) if (entry.type === 'directory') removals.push([folder, entry.name]);
+      } catch {
+        // Nothing there.
+      }
+    }
+    for (const [folder, path] of removals) {
+      try {
+        if (await this.fs.exists(folder, path)) await this.fs.removeDir(folder, path);
+      } catch (error) {
+        this.log.write('Failed to empty the photo cache: ', error instanceof FileSystemError ? error.code : error);
+      }
     }
   }
 
