@@ -137,3 +137,41 @@ export async function fakeCameraBrowser(videoFile: string, appUrl: string) {
     },
   };
 }
+
+/** Keeps every camera stream the page is given, so a test can see whether its tracks were stopped. */
+export async function watchCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** The state ("live" or "ended") of every camera track the page has been given, in order. */
+export function cameraTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) => stream.getTracks().map((track) => track.readyState)),
+  );
+}
+
+/**
+ * What the browser does when the page goes out of sight: headless Chromium never hides a page, so
+ * the page is told as a browser would tell it (visibility "hidden", or the page being put away).
+ */
+export async function hidePage(page: Page, how: 'visibilitychange' | 'pagehide'): Promise<void> {
+  await page.evaluate((event) => {
+    if (event === 'pagehide') {
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+      return;
+    }
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, how);
+}

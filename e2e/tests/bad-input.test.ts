@@ -388,21 +388,21 @@ const DOWNLOADS: { name: string; download(page: Page): Promise<Page>; stored: st
       await openTicket(page, '880001');
       return downloadFrom(page, 'Scope of Work PDF');
     },
-    stored: '/CACHE/kelvano/KV100/880001/._._Scope_of_Work_880001.pdf',
+    stored: '/CACHE/kelvano/KV100/880001/4001_._._Scope_of_Work_880001.pdf',
     type: 'application/pdf',
   },
   {
     // "../../Unit spec/sheet<ESC>.pdf"
     name: 'a ticket document',
     download: documentOf('Work Order Documents', '/work-order-details/work-order-document', 'Unit spec sheet'),
-    stored: '/CACHE/kelvano/KV100/880001/._._Unit_spec_sheet.pdf',
+    stored: '/CACHE/kelvano/KV100/880001/4003_._._Unit_spec_sheet.pdf',
     type: 'application/pdf',
   },
   {
     // "../..\Zebra guide.pdf"
     name: 'a knowledge-base document',
     download: documentOf('Knowledge Base', '/work-order-details/knowledge-base', 'Zebra guide'),
-    stored: '/CACHE/kelvano/KV100/._._Zebra_guide.pdf',
+    stored: '/CACHE/kelvano/KV100/6001_._._Zebra_guide.pdf',
     type: 'application/pdf',
   },
   {
@@ -412,7 +412,7 @@ const DOWNLOADS: { name: string; download(page: Page): Promise<Page>; stored: st
       await openPhotoCategory(page, 'Roof');
       return newPageFrom(page, () => page.locator('button.thumbnail:visible').first().click());
     },
-    stored: '/DATA/KV100/880001/4005_Roof_before_<b_id="injected">bold<_b><img_src=x_onerror="window.__injected=1">_gnp.exe_._._etc_',
+    stored: '/CACHE/kelvano-photos/KV100/880001/4005_Roof_before_<b_id="injected">bold<_b><img_src=x_onerror="window.__injected=1">_gnp.exe_._._etc_.png',
     type: 'image/png',
   },
 ];

@@ -3,8 +3,9 @@ import { writeFileSync, readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
-import { arriveAt, button, eventually, expectAlert, openLogin, tapMenuEntry, texts } from '../support/flows';
-import { code128Picture, fakeCameraBrowser, qrCodePicture, writeFakeCameraVideo } from '../support/fake-camera';
+import { arriveAt, button, eventually, expectAlert, openLogin, tapMenuEntry, texts, waitForPath } from '../support/flows';
+import { cameraTracks, code128Picture, fakeCameraBrowser, hidePage, qrCodePicture, watchCamera, writeFakeCameraVideo } from '../support/fake-camera';
+import { KV100, entry, openTicket, openWorkOrder, pullDownGesture, workOrderPath } from '../support/work-order';
 
 const COPIED = 'The barcodes have been copied to the clipboard.';
 
@@ -64,6 +65,63 @@ describe('barcode scan and copy', () => {
     await page.locator('.scanned ion-item ion-button').first().click();
     await page.locator('.scanned ion-item ion-button').first().click();
     await eventually(() => page.locator('.scanned').count(), 0, 'the card goes with the last entry');
+  });
+
+  // A blank picture holds no code, so the camera stays on until the scan ends some other way.
+  const blankVideo = readFileSync(writeFakeCameraVideo({ width: 640, height: 480, dark: () => false }));
+
+  /** Opens the scanner screen and starts a scan that finds nothing, with the camera on. */
+  async function scanNothing(page: Page): Promise<void> {
+    writeFileSync(video, blankVideo);
+    await watchCamera(page);
+    await openScanner(page);
+    await button(page, 'Scan Barcode').click();
+    await eventually(() => cameraTracks(page), ['live'], 'the camera is on');
+  }
+
+  const leavingCases = [
+    { name: 'the browser\u2019s back button leaves the screen', leave: (page: Page) => page.goBack(), path: '/login' },
+    { name: 'the page is hidden (another app or tab in front)', leave: (page: Page) => hidePage(page, 'visibilitychange'), path: '/barcode-scanner' },
+    { name: 'the page is put away (pagehide)', leave: (page: Page) => hidePage(page, 'pagehide'), path: '/barcode-scanner' },
+  ];
+  for (const { name, leave, path } of leavingCases) {
+    it(`the camera goes off when ${name}`, async () => {
+      const page = await camera.newPage();
+      await scanNothing(page);
+      await leave(page);
+      await eventually(() => cameraTracks(page), ['ended'], 'the camera was stopped');
+      await waitForPath(page, path);
+      assert.equal(await page.locator('.web-barcode-scanner').count(), 0, 'the scanner view has gone');
+      assert.equal(await page.locator('ion-alert').count(), 0, 'a scan ended so is no failure');
+    });
+  }
+
+  it('the camera goes off when a lost login sends the technician to the login screen while a part\u2019s serial number is scanned', async () => {
+    writeFileSync(video, blankVideo);
+    const page = await camera.newPage();
+    await watchCamera(page);
+    await openWorkOrder(page, KV100);
+    await openTicket(page, '502');
+    await entry(page, 'Manage Parts').click();
+    await arriveAt(page, '/work-order-details/ticket-details/parts');
+    // The parts refresh started before the scan is answered, while the camera is on, with a lost login.
+    await harness().inject({
+      method: 'GET',
+      path: `${workOrderPath(KV100)}/502/assets`,
+      delayMs: 4000,
+      status: 401,
+      body: { error: 'unauthenticated', message: 'Unauthenticated.' },
+    });
+    await pullDownGesture(page);
+    await button(page, 'I am installing a new part without replacing an existing part').click();
+    await waitForPath(page, '/work-order-details/ticket-details/parts/add-part/install');
+    await button(page, 'Scan').click();
+    await eventually(() => cameraTracks(page), ['live'], 'the camera is on');
+
+    await waitForPath(page, '/login');
+    await eventually(() => cameraTracks(page), ['ended'], 'the camera was stopped');
+    assert.equal(await page.locator('.web-barcode-scanner').count(), 0, 'the scanner view has gone');
+    await expectAlert(page, 'Authentication Failed', 'You are no longer logged in. Please login to continue.');
   });
 
   it('a scan given up with "Cancel" changes nothing and says nothing', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Page, Request } from 'playwright-core';
-import { useHarness } from '../support/harness';
+import { standInUrl, useHarness } from '../support/harness';
 import { arriveAt, eventually, expectAlert, isDisabled, noLoader } from '../support/flows';
 import {
   AGREEMENT,
@@ -27,7 +27,19 @@ import {
   storedTicket,
   updateAndSignAgain,
 } from '../support/approval';
-import { KV100, KV200, PDF_FILE, entry, loaderComesAndGoes, newPageFrom, requestsDuring, shownFile, workOrderPath } from '../support/work-order';
+import {
+  KV100,
+  KV200,
+  PDF_FILE,
+  entry,
+  loaderComesAndGoes,
+  newPageFrom,
+  openTicket,
+  openWorkOrder,
+  requestsDuring,
+  shownFile,
+  workOrderPath,
+} from '../support/work-order';
 
 const HUB = '/work-order-details/ticket-details';
 const SAVED = { header: 'Success', message: 'The signature has been saved.' };
@@ -66,8 +78,41 @@ async function reopen(page: Page): Promise<void> {
   await arriveAt(page, APPROVAL);
 }
 
+/** The text of what a tab opened for a local file shows. */
+const shownText = (opened: Page) => opened.evaluate(async (address) => (await fetch(address)).text(), opened.url());
+
 describe('customer approval', () => {
   const harness = useHarness();
+
+  it('a ticket document named like the scope of work is not what the customer reviews', async () => {
+    // The next work order answer names ticket 880001's spec sheet exactly as its scope of work.
+    const state = (await (await fetch(`${standInUrl}/__test/state`)).json()) as {
+      service_calls: { service_code: string; sc_tickets: { ticket_num: number; attachments: { id: number; document: { filename: string } }[] }[] }[];
+    };
+    const serviceCall = state.service_calls.find((sc) => sc.service_code === KV100.code)!;
+    const specSheet = serviceCall.sc_tickets.find((t) => t.ticket_num === 880001)!.attachments.find((a) => a.id === 4003)!;
+    specSheet.document.filename = 'Scope of Work 880001.pdf';
+    await harness().inject({ method: 'GET', path: workOrderPath(KV100), status: 200, body: { data: { service_call: serviceCall } } });
+
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+    await entry(page, 'Work Order Documents').click();
+    await arriveAt(page, '/work-order-details/work-order-document');
+    const document = await newPageFrom(page, () => entry(page, 'Unit spec sheet').click());
+    assert.doesNotMatch(await shownText(document), /Scope of Work - Ticket 880001/);
+    await document.close();
+    await page.locator('ion-back-button:visible').click();
+    await arriveAt(page, '/work-order-details');
+
+    await openTicket(page, '880001');
+    await entry(page, 'Customer Approval').click();
+    await arriveAt(page, APPROVAL);
+    let scope!: Page;
+    const fetched = await requestsDuring(page, '/attachments/sow/document/download', async () => (scope = await reviewScope(page)));
+    assert.equal(fetched.length, 1, 'the scope of work itself is downloaded');
+    assert.deepEqual(await shownFile(scope), PDF_FILE);
+    assert.match(await shownText(scope), /Scope of Work - Ticket 880001/);
+  });
 
   it('a ticket without a signature is reviewed, filled in, drawn on, submitted and then shown as signed with the stored image', async () => {
     const page = await harness().newPage();

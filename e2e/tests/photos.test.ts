@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Page, Request } from 'playwright-core';
-import { NETWORK_UNAVAILABLE, arriveAt, button, eventually, expectAlert, isDisabled, noLoader, texts } from '../support/flows';
+import { storedFiles } from '../support/device-files';
+import { NETWORK_UNAVAILABLE, arriveAt, button, eventually, expectAlert, isDisabled, noLoader, tapMenuEntry, texts, waitForPath } from '../support/flows';
 import { standInUrl, useHarness } from '../support/harness';
 import { jpegPhoto, pickPhotos, pictureSize, pngPhoto } from '../support/photos';
 import { HUB, openFromHub, standInTicket, storedTicket } from '../support/ticket-screens';
@@ -10,12 +11,17 @@ import {
   KV200,
   KV300,
   WorkOrder,
+  entry,
+  openTicket,
+  openWorkOrder,
 
   newPageFrom,
+  pullDownGesture,
   pullToRefresh,
   refresherAtRest,
   requestsDuring,
   shownFile,
+  submitSearch,
   workOrderPath,
 } from '../support/work-order';
 
@@ -256,6 +262,91 @@ describe('site photos', () => {
     await page.context().setOffline(true);
     await page.locator('button.thumbnail:visible').first().click();
     await expectAlert(page, NETWORK_UNAVAILABLE.header, NETWORK_UNAVAILABLE.message);
+  });
+
+  it('a photo titled like a web page, whose bytes are a page, is cached and handed over as the picture it is', async () => {
+    const page = await harness().newPage();
+    await openCategory(page, '502', 'Roof');
+    await pickAndName(page, [small]);
+    await nameField(page, 0).fill('x.html');
+    await nameField(page, 0).blur();
+    await button(page, 'Upload').click();
+    await arriveAt(page, FROM_LIST);
+    const photo = (await storedPhotos(KV100, '502', 12)).find((p) => p.title === 'x.html');
+    assert.ok(photo);
+    await harness().inject({
+      method: 'GET',
+      path: `${attachmentsPath(KV100, '502')}/${photo.id}/document/download`,
+      // Stored by whoever uploaded it: a page, served as the file it was stored as.
+      raw: '<html><body><script>document.title = "run"</script></body></html>',
+      contentType: 'application/octet-stream',
+    });
+
+    const opened = await newPageFrom(page, () => page.locator(`button.thumbnail[data-attachment-id="${photo.id}"]`).click());
+    assert.deepEqual(await shownFile(opened), { type: 'image/png', start: '<html' });
+    assert.equal(await opened.evaluate(() => window.opener), null, 'the tab cannot reach back into the app');
+    assert.deepEqual(await storedFiles(page), [`/CACHE/kelvano-photos/KV100/502/${photo.id}_x.png`]);
+  });
+
+  /**
+   * Opens the scope of work of ticket 880001 and one of its photos, so that both caches hold a
+   * file of the session; ends on the photos of the category.
+   */
+  async function fillBothCaches(page: Page): Promise<void> {
+    await openWorkOrder(page, KV100);
+    await openTicket(page, '880001');
+    await arriveAt(page, HUB);
+    await (await newPageFrom(page, () => entry(page, 'Scope of Work PDF').click())).close();
+    await entry(page, 'Upload Photos').click();
+    await arriveAt(page, CATEGORIES);
+    await page.locator('ion-item.category:visible', { hasText: 'Roof' }).click();
+    await arriveAt(page, FROM_LIST);
+    await (await newPageFrom(page, () => page.locator('button.thumbnail:visible').first().click())).close();
+    assert.equal((await storedFiles(page)).length, 2, 'the scope of work and the photo are on the device');
+  }
+
+  /** Goes back screen by screen to the work order search. */
+  async function backToSearch(page: Page): Promise<void> {
+    for (const path of [CATEGORIES, HUB, '/work-order-details', '/work-order-search']) {
+      await page.locator('ion-back-button:visible').click();
+      await arriveAt(page, path);
+    }
+  }
+
+  const sessionEnds = [
+    {
+      name: 'the menu\u2019s "Logout"',
+      end: async (page: Page) => {
+        await backToSearch(page);
+        await tapMenuEntry(page, 'Logout');
+      },
+    },
+    {
+      name: 'a lost login',
+      end: async (page: Page) => {
+        await fetch(`${standInUrl}/__test/expire-tokens`, { method: 'POST' });
+        await pullDownGesture(page);
+        await expectAlert(page, 'Authentication Failed', 'You are no longer logged in. Please login to continue.');
+      },
+    },
+  ];
+  for (const { name, end } of sessionEnds) {
+    it(`after ${name} no photo or document of the session is left on the device`, async () => {
+      const page = await harness().newPage();
+      await fillBothCaches(page);
+      await end(page);
+      await waitForPath(page, '/login');
+      await eventually(() => storedFiles(page), [], 'the caches were emptied');
+    });
+  }
+
+  it('a new search empties the document cache but keeps the photos', async () => {
+    const page = await harness().newPage();
+    await fillBothCaches(page);
+    await backToSearch(page);
+    await submitSearch(page, KV100);
+    await arriveAt(page, '/work-order-details');
+    await eventually(() => storedFiles(page), ['/CACHE/kelvano-photos/KV100/880001/4005_Roof_before.png']);
   });
 
   it('a pull-down fetches the attachments again; offline it says so', async () => {

@@ -381,7 +381,7 @@ describe('ticket details hub', () => {
       assert.deepEqual(await shownFile(opened), PDF_FILE);
       assert.match(await shownText(opened), /Scope of Work - Ticket 880001/);
       await opened.close();
-      assert.deepEqual(await storedFiles(page), ['/CACHE/kelvano/KV100/880001/Scope_of_Work_880001.pdf']);
+      assert.deepEqual(await storedFiles(page), ['/CACHE/kelvano/KV100/880001/4001_Scope_of_Work_880001.pdf']);
 
       await goOffline(page);
       const second = await requestsDuring(page, SOW_REQUEST, async () => {
@@ -412,7 +412,7 @@ describe('ticket details hub', () => {
       const opened = await downloadScopeOfWork(page);
       assert.deepEqual(await shownFile(opened), PDF_FILE);
       assert.match(await shownText(opened), /Scope of Work - Ticket 502/);
-      assert.deepEqual(await storedFiles(page), ['/CACHE/kelvano/KV100/502/Scope_of_Work_502.pdf', '/CACHE/kelvano/KV100/880001/Scope_of_Work_880001.pdf']);
+      assert.deepEqual(await storedFiles(page), ['/CACHE/kelvano/KV100/502/4201_Scope_of_Work_502.pdf', '/CACHE/kelvano/KV100/880001/4001_Scope_of_Work_880001.pdf']);
     });
 
     const failureCases = [

@@ -1,10 +1,16 @@
 import { buildServer } from './app';
-import { optionsFromEnv } from './options';
+import { listenAddress, optionsFromEnv } from './options';
 import { isLoopbackAddress } from './local';
 
 const options = optionsFromEnv(process.env);
-const port = Number(process.env.PORT ?? 3000);
-const host = process.env.HOST ?? '127.0.0.1';
+let listen: { host: string; port: number };
+try {
+  listen = listenAddress(process.env);
+} catch (error) {
+  console.error(`Stand-in back end not started: ${(error as Error).message}`);
+  process.exit(1);
+}
+const { host, port } = listen;
 
 const app = buildServer(options);
 app.listen({ port, host }).then(

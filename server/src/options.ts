@@ -1,3 +1,5 @@
+import { isLoopbackAddress } from './local';
+
 export interface ServerOptions {
   /** fixture file to seed from (absolute, or relative to server/fixtures) */
   seed?: string;
@@ -28,4 +30,20 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     publicUrl: env.PUBLIC_URL || undefined,
     logRequests: env.LOG_REQUESTS === '1',
   };
+}
+
+/**
+ * Where the server listens, from `HOST` (default 127.0.0.1) and `PORT` (default 3000). It serves
+ * logins over plain http with published demo passwords, so an address other machines can reach
+ * is refused unless `ALLOW_REMOTE=1` says that is meant.
+ */
+export function listenAddress(env: NodeJS.ProcessEnv): { host: string; port: number } {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT ?? 3000);
+  if (host !== 'localhost' && !isLoopbackAddress(host) && env.ALLOW_REMOTE !== '1') {
+    throw new Error(
+      `HOST ${host} is not a loopback address: other machines could reach the demo logins over plain http. Set ALLOW_REMOTE=1 to listen there anyway.`,
+    );
+  }
+  return { host, port };
 }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { FIXTURES_DIR, buildServer } from '../src/app';
 import { withoutPaths } from '../src/local';
+import { listenAddress } from '../src/options';
 import { withServer } from './helpers';
 
 /** A request with any Host header (fetch cannot set one). */
@@ -119,5 +121,56 @@ describe('the stand-in stays on this machine', () => {
       ['Request body is too large', 'Request body is too large'],
     ];
     for (const [text, expected] of cases) assert.equal(withoutPaths(text), expected);
+  });
+});
+
+describe('the stand-in listens where other machines cannot reach it unless told to', () => {
+  const cases = [
+    { env: {}, listens: { host: '127.0.0.1', port: 3000 } },
+    { env: { HOST: 'localhost', PORT: '3100' }, listens: { host: 'localhost', port: 3100 } },
+    { env: { HOST: '::1' }, listens: { host: '::1', port: 3000 } },
+    { env: { HOST: '127.0.0.2' }, listens: { host: '127.0.0.2', port: 3000 } },
+    { env: { HOST: '0.0.0.0' }, refused: true },
+    { env: { HOST: '::' }, refused: true },
+    { env: { HOST: '192.168.1.20' }, refused: true },
+    { env: { HOST: 'standin.example' }, refused: true },
+    { env: { HOST: '0.0.0.0', ALLOW_REMOTE: 'yes' }, refused: true },
+    { env: { HOST: '0.0.0.0', ALLOW_REMOTE: '1' }, listens: { host: '0.0.0.0', port: 3000 } },
+  ];
+  for (const { env, listens, refused } of cases) {
+    it(`${JSON.stringify(env)}: ${refused ? 'refused' : `${listens?.host}:${listens?.port}`}`, () => {
+      if (refused) assert.throws(() => listenAddress(env), /not a loopback address.*ALLOW_REMOTE=1/);
+      else assert.deepEqual(listenAddress(env), listens);
+    });
+  }
+
+  /** Starts the stand-in as `npm run server` does and yields how it ended, or its first line once it listens. */
+  function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: join(import.meta.dirname, '..', '..'),
+        env: { ...process.env, HOST: '', ALLOW_REMOTE: '', PORT: '0', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const read = (chunk: Buffer) => {
+        output += chunk;
+        if (output.includes('listening on')) child.kill();
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.on('close', (code) => resolve({ code, output }));
+    });
+  }
+
+  it('refuses to start on every interface without ALLOW_REMOTE=1, and says why', async () => {
+    const { code, output } = await start({ HOST: '0.0.0.0' });
+    assert.equal(code, 1);
+    assert.match(output, /not started: HOST 0\.0\.0\.0 is not a loopback address/);
+  });
+
+  it('starts on every interface with ALLOW_REMOTE=1', async () => {
+    const { output } = await start({ HOST: '0.0.0.0', ALLOW_REMOTE: '1' });
+    assert.match(output, /listening on/);
   });
 });

@@ -10,8 +10,9 @@ import { FakeFileSystem, provideFakePlatform } from '../platform/testing/fakes';
 import { DocumentOpener } from './document-opener';
 
 const BYTES = new Uint8Array([37, 80, 68, 70]).buffer;
-const CACHED_KEY = 'cache:kelvano/SC1/7/Site_plan_v2.pdf';
-const CACHED_ADDRESS = 'file:///cache/kelvano/SC1/7/Site_plan_v2.pdf';
+const PDF = 'application/pdf';
+const CACHED_KEY = 'cache:kelvano/SC1/7/31_Site_plan_v2.pdf';
+const CACHED_ADDRESS = 'file:///cache/kelvano/SC1/7/31_Site_plan_v2.pdf';
 const UNAVAILABLE = {
   header: 'Network Unavailable',
   message: 'Your network connection appears to be unavailable. Please check your network settings and try again.',
@@ -35,7 +36,9 @@ function setup() {
   const open = (answer: Observable<ArrayBuffer>, opener = async (address: string) => void opened.push(address)) =>
     documents.open({
       folder: { serviceCode: 'SC1', ticketNum: 7 },
+      attachmentId: 31,
       filename: 'Site plan v2.pdf',
+      mimeType: PDF,
       download: () => defer(() => (downloads++, answer)),
       opener,
     });
@@ -98,7 +101,7 @@ describe('DocumentOpener', () => {
     s.offline.mockReturnValue(!!c.offline);
     if (c.cached) {
       await s.fs.makeDir('cache', 'kelvano/SC1/7');
-      await s.fs.writeBytes('cache', 'kelvano/SC1/7/Site_plan_v2.pdf', BYTES);
+      await s.fs.writeBytes('cache', 'kelvano/SC1/7/31_Site_plan_v2.pdf', BYTES);
     }
     c.prepare?.(s);
 
@@ -129,28 +132,65 @@ describe('DocumentOpener', () => {
     const s = setup();
     await TestBed.inject(DocumentOpener).open({
       folder: { serviceCode: 'SC1' },
+      attachmentId: 6003,
       filename: 'kb.pdf',
+      mimeType: PDF,
       download: () => of(BYTES),
       opener: async (address) => void s.opened.push(address),
     });
-    expect(s.opened).toEqual(['file:///cache/kelvano/SC1/kb.pdf']);
+    expect(s.opened).toEqual(['file:///cache/kelvano/SC1/6003_kb.pdf']);
+  });
+
+  it('a file cached under the old name (the file name alone) is fetched again, not opened', async () => {
+    const s = setup();
+    await s.fs.makeDir('cache', 'kelvano/SC1/7');
+    await s.fs.writeBytes('cache', 'kelvano/SC1/7/Site_plan_v2.pdf', new Uint8Array([1]).buffer);
+    await s.open(of(BYTES));
+    expect(s.downloads()).toBe(1);
+    expect(s.opened).toEqual([CACHED_ADDRESS]);
+    expect(s.fs.files.get(CACHED_KEY)).toBe(BYTES);
+  });
+
+  // The scope of work and a ticket document of the same name, or one named like the stored
+  // signature, share the ticket's folder but never a file.
+  it.each([
+    ['Site plan v2.pdf', PDF, 'cache:kelvano/SC1/7/77_Site_plan_v2.pdf'],
+    ['signature.png', 'image/png', 'cache:kelvano/SC1/7/77_signature.png'],
+  ])('a ticket document named %j does not take the place of another document', async (filename, mimeType, key) => {
+    const s = setup();
+    const other = new Uint8Array([9, 9]).buffer;
+    await TestBed.inject(DocumentOpener).open({
+      folder: { serviceCode: 'SC1', ticketNum: 7 },
+      attachmentId: 77,
+      filename,
+      mimeType,
+      download: () => of(other),
+      opener: async (address) => void s.opened.push(address),
+    });
+    expect(s.fs.files.get(key)).toBe(other);
+    await s.open(of(BYTES));
+    expect(s.downloads()).toBe(1);
+    expect(s.opened.at(-1)).toBe(CACHED_ADDRESS);
+    expect(s.fs.files.get(CACHED_KEY)).toBe(BYTES);
   });
 
   // A server's file name is never a path: it names one file in the ticket's folder, and opens from there again.
   it.each([
-    ['../../x.pdf', '._._x.pdf'],
-    ['..\\..\\Windows\\x.pdf', '._._Windows_x.pdf'],
-    ['/etc/passwd', '_etc_passwd'],
-    ['plan\u0000\u0007\u001b.pdf', 'plan.pdf'],
-    ['Roof \u202Efdp.exe\u202C.pdf', 'Roof_fdp.exe.pdf'],
-    ['..', '_'],
+    ['../../x.pdf', '31_._._x.pdf'],
+    ['..\\..\\Windows\\x.pdf', '31_._._Windows_x.pdf'],
+    ['/etc/passwd', '31__etc_passwd.pdf'],
+    ['plan\u0000\u0007\u001b.pdf', '31_plan.pdf'],
+    ['Roof \u202Efdp.exe\u202C.pdf', '31_Roof_fdp.exe.pdf'],
+    ['..', '31__.pdf'],
   ])('stores the download named %j as %j inside the folder of its ticket', async (filename, stored) => {
     const s = setup();
     const documents = TestBed.inject(DocumentOpener);
     const open = () =>
       documents.open({
         folder: { serviceCode: 'SC1', ticketNum: 7 },
+        attachmentId: 31,
         filename,
+        mimeType: PDF,
         download: () => defer(() => of(BYTES)),
         opener: async (address) => void s.opened.push(address),
       });

@@ -3,13 +3,17 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
 import { OfflineCheck } from '../core/offline-check';
-import { FilesProvider, safeFileName } from './files.provider';
+import { FilesProvider, cachedFileName } from './files.provider';
 
 export interface CachedDocument {
   /** The service call's folder, or a ticket's folder inside it when `ticketNum` is given. */
   folder: { serviceCode: string; ticketNum?: string | number | null };
+  /** The attachment's id: documents of one name (a ticket document named like the scope of work) never share a file. */
+  attachmentId: number | string;
   /** The document's `filename` as the server gives it. */
   filename: string;
+  /** The type the opener is given; the cached file's extension says this type, whatever the name says. */
+  mimeType: string;
   /** Fetches the document's bytes; a request that closes without an answer ends quietly. */
   download: () => Observable<ArrayBuffer>;
   /** Opens a local file address (`previewPDF` or `previewFile` of FilesProvider). */
@@ -43,7 +47,7 @@ export class DocumentOpener {
   }
 
   private async fetchAndOpen(document: CachedDocument): Promise<void> {
-    const fileName = safeFileName(document.filename);
+    const fileName = cachedFileName(document.attachmentId, document.filename, document.mimeType);
     let folder: string | undefined;
     let cached = false;
     try {

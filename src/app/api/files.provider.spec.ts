@@ -14,7 +14,7 @@ import {
   provideFakePlatform,
 } from '../platform/testing/fakes';
 import { AppService } from './app.service';
-import { FilesProvider, safeFileName } from './files.provider';
+import { FilesProvider, cachedFileName, safeFileName } from './files.provider';
 import { ServiceCall } from './records';
 import { ServiceCallStore } from './service-call-store';
 
@@ -56,6 +56,39 @@ describe('safeFileName', () => {
   ])('%j becomes %j and stays so', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
     expect(safeFileName(safe)).toBe(safe);
+  });
+});
+
+describe('cachedFileName', () => {
+  // The extension always says the type the app knows, never what the title or server name says.
+  it.each([
+    // photos: the title another user typed, and the picture's type from the server
+    [5512, 'x.html', 'image/png', '5512_x.png'],
+    [5512, 'Image-0', 'image/jpeg', '5512_Image-0.jpg'],
+    [5512, 'North face', 'image/png', '5512_North_face.png'],
+    [5512, 'photo\u202Elmth.png', 'image/jpeg', '5512_photolmth.jpg'],
+    [5512, 'v1.2 final', 'image/png', '5512_v1.2_final.png'],
+    [5512, '../../x.html', 'image/png', '5512_._._x.png'],
+    // documents: the server's file name, and the type of the PDF preview or of the extension
+    [4001, 'Scope of Work 880001.pdf', 'application/pdf', '4001_Scope_of_Work_880001.pdf'],
+    [6004, 'Network diagram.png', 'application/pdf', '6004_Network_diagram.pdf'],
+    [4004, 'Permit application.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '4004_Permit_application.docx'],
+    [7, 'photo.jpeg', 'image/jpeg', '7_photo.jpg'],
+    [7, 'signature.png', 'application/pdf', '7_signature.pdf'],
+    // types without an extension of their own
+    [4002, 'Site floor plan.dwg', 'application/octet-stream', '4002_Site_floor_plan.bin'],
+    [7, 'report.PDF', 'application/octet-stream', '7_report.bin'],
+    [7, 'page.html', 'text/html', '7_page.bin'],
+    [7, 'x', '', '7_x.bin'],
+    // names that are hardly names
+    [7, '', 'image/png', '7__.png'],
+    [7, '.pdf', 'application/pdf', '7_.pdf.pdf'],
+    [7, 'x.', 'application/pdf', '7_x.pdf'],
+    ['../7', 'a', 'image/png', '._7_a.png'],
+    [7, `${'a'.repeat(300)}.pdf`, 'application/pdf', `7_${'a'.repeat(100)}.pdf`],
+  ])('%j, %j as %j is %j', (id, name, type, cached) => {
+    expect(cachedFileName(id, name, type)).toBe(cached);
+    expect(safeFileName(cached)).toBe(cached);
   });
 });
 
@@ -147,10 +180,46 @@ describe('FilesProvider', () => {
       expect(fs.dirs.has('cache:kelvano/SC1')).toBe(true);
     });
 
-    it('empties the cache when the technician logs out', async () => {
+    it('empties the document and photo caches when the session ends, and nothing else', async () => {
       const { fs } = await filledCache();
+      await fs.makeDir('cache', 'kelvano-photos/SC1/7');
+      await fs.writeBytes('cache', 'kelvano-photos/SC1/7/5512_Roof.png', new ArrayBuffer(4));
+      await fs.writeText('data', 'serverAddress.txt', 'https://tickets.test');
       TestBed.inject(AppService).logout();
-      await vi.waitFor(() => expect(fs.dirs.has('cache:kelvano/SC1') || fs.dirs.has('cache:kelvano/SC2')).toBe(false));
+      await vi.waitFor(() => expect([...fs.files.keys()].sort()).toEqual(['cache:kelvano/notes.txt', 'data:serverAddress.txt']));
+      expect([...fs.dirs].sort()).toEqual(['cache:kelvano', 'cache:other']);
+    });
+
+    it('removes the photos that earlier versions kept in the data and documents folders, and keeps the files there', async () => {
+      const { fs } = await filledCache();
+      for (const folder of ['data', 'documents'] as const) {
+        await fs.makeDir(folder, 'KV100/502');
+        await fs.writeBytes(folder, 'KV100/502/5512_Roof', new ArrayBuffer(4));
+      }
+      await fs.writeText('data', 'serverAddress.txt', 'https://tickets.test');
+      TestBed.inject(AppService).logout();
+      await vi.waitFor(() => expect([...fs.files.keys()].sort()).toEqual(['cache:kelvano/notes.txt', 'data:serverAddress.txt']));
+      expect([...fs.dirs].filter((dir) => !dir.startsWith('cache:'))).toEqual([]);
+    });
+
+    it('a search, which clears the document cache, keeps the photos', async () => {
+      const { files, fs } = await filledCache();
+      await fs.makeDir('cache', 'kelvano-photos/SC1/7');
+      await fs.writeBytes('cache', 'kelvano-photos/SC1/7/5512_Roof.png', new ArrayBuffer(4));
+      await files.clearCache();
+      expect([...fs.files.keys()].sort()).toEqual(['cache:kelvano-photos/SC1/7/5512_Roof.png', 'cache:kelvano/notes.txt']);
+    });
+
+    it('a photo cache that cannot be removed is logged, and the document cache is still emptied', async () => {
+      const { fs, log } = await filledCache();
+      await fs.makeDir('cache', 'kelvano-photos/SC1');
+      const remove = fs.removeDir.bind(fs);
+      vi.spyOn(fs, 'removeDir').mockImplementation((folder, path) =>
+        path === 'kelvano-photos' ? Promise.reject(new FileSystemError(13, 'busy')) : remove(folder, path),
+      );
+      TestBed.inject(AppService).logout();
+      await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Failed to empty the photo cache: ', 13));
+      await vi.waitFor(() => expect(fs.dirs.has('cache:kelvano/SC1')).toBe(false));
     });
 
     it('does nothing without a cache folder', async () => {
@@ -175,12 +244,8 @@ describe('FilesProvider', () => {
     });
   });
 
-  it.each([
-    ['ios', 'documents'],
-    ['android', 'data'],
-    ['web', 'data'],
-  ] as const)('keeps photos on %s in the %s folder', (kind, folder) => {
-    expect(setupFiles(kind).files.getPath()).toBe(folder);
+  it.each(['ios', 'android', 'web'] as const)('keeps photos on %s in the cache folder, apart from the documents', (kind) => {
+    expect(setupFiles(kind).files.getPath()).toEqual({ folder: 'cache', path: 'kelvano-photos' });
   });
 
   const FILE = 'file:///cache/kelvano/SC1/7/plan.pdf';

@@ -8,7 +8,7 @@ import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/fi
 import { FileTransfer, TransferAnswer } from '../platform/file-transfer';
 import { SystemBrowser } from '../platform/system-browser';
 import { AppService, segment } from './app.service';
-import { MimeTypes } from './mime-types';
+import { MimeTypes, extensionForMime } from './mime-types';
 import type { PickedPhoto } from './picked-photo';
 import { UrlConstants } from './url-constants';
 
@@ -17,7 +17,21 @@ export const SERVER_ADDRESS_FILE = 'serverAddress.txt';
 /** The app's own folder inside the platform's cache folder. */
 export const CACHE_FOLDER = 'kelvano';
 
-const PDF = MimeTypes.mimesInfo['pdf'];
+/**
+ * The photo cache, also inside the platform's cache folder (never backed up) but beside the
+ * document cache, so that a new search, which empties the document cache, keeps the photos.
+ */
+export const PHOTO_CACHE_FOLDER = 'kelvano-photos';
+
+/** Where earlier versions of the app kept the photo cache (by service code, then ticket). */
+const LEGACY_PHOTO_FOLDERS: readonly Folder[] = ['documents', 'data'];
+
+/** Long titles are cut, so a cached name stays well inside the platforms' file name limits. */
+const CACHED_NAME_LENGTH = 100;
+
+/** The type `previewPDF` opens every file as. */
+export const PDF_TYPE = MimeTypes.mimesInfo['pdf'];
+const PDF = PDF_TYPE;
 const FALLBACK_MIME = MimeTypes.mimesInfo['octet_stream'];
 
 /** Folders whose addresses `writeFile` and `fileExists` accept; the cache is tried first. */
@@ -40,6 +54,19 @@ export function safeFileName(name: string | number): string {
   return safe === '' || safe === '.' ? '_' : safe;
 }
 
+/**
+ * The name a downloaded attachment is cached under: its id, an underscore, its safe name without
+ * the name's own extension, and the extension of the type the app knows for it. A viewer that
+ * goes by the extension then opens the file as that type, whatever the name (a title another user
+ * typed, such as "x.html") says, and two attachments of one name never share a file.
+ */
+export function cachedFileName(attachmentId: number | string, name: string, mimeType: string): string {
+  const withoutExtension = name.replace(/(?<=[^.\s])\.[\p{L}\p{N}]{1,8}$/u, '');
+  const base = [...safeFileName(withoutExtension)].slice(0, CACHED_NAME_LENGTH).join('');
+  // Made safe once more as a whole: "x." and the type's extension must not make a "..".
+  return safeFileName(`${safeFileName(attachmentId)}_${base}.${extensionForMime(mimeType)}`);
+}
+
 /** The device side of files: the server-address override file, the document cache and openers. */
 @Injectable({ providedIn: 'root' })
 export class FilesProvider {
@@ -53,8 +80,12 @@ export class FilesProvider {
   private readonly transfer = inject(FileTransfer);
 
   constructor() {
-    // Nothing of a work order stays on the device once its technician has logged out.
-    this.app.loggedOut.subscribe(() => void this.clearCache());
+    // Nothing of a work order stays on the device once its technician has logged out (or the
+    // login was lost, which ends in a logout too).
+    this.app.loggedOut.subscribe(() => {
+      void this.clearCache();
+      void this.clearPhotoCache();
+    });
   }
 
   /** Writes the address as the whole content of the override file (no line ending added). */
@@ -132,6 +163,30 @@ export class FilesProvider {
         await this.fs.removeDir('cache', `${CACHE_FOLDER}/${entry.name}`);
       } catch {
         // Whatever stays is removed by the next clearing or by the platform.
+      }
+    }
+  }
+
+  /**
+   * Removes the photo cache with every photo in it; problems are ignored as for `clearCache`.
+   * Photos kept by earlier versions of the app went into folders of the service codes in the
+   * documents folder (iOS) or the private data folder: those folders go too. Files there (the
+   * server-address override file) stay.
+   */
+  async clearPhotoCache(): Promise<void> {
+    const removals: [Folder, string][] = [['cache', PHOTO_CACHE_FOLDER]];
+    for (const folder of LEGACY_PHOTO_FOLDERS) {
+      try {
+        for (const entry of await this.fs.list(folder, '')) if (entry.type === 'directory') removals.push([folder, entry.name]);
+      } catch {
+        // Nothing there.
+      }
+    }
+    for (const [folder, path] of removals) {
+      try {
+        if (await this.fs.exists(folder, path)) await this.fs.removeDir(folder, path);
+      } catch (error) {
+        this.log.write('Failed to empty the photo cache: ', error instanceof FileSystemError ? error.code : error);
       }
     }
   }
@@ -228,9 +283,12 @@ export class FilesProvider {
     return `${this.app.serverAddress}${UrlConstants.urls.service_call}${serviceCode}/${primaryTicket}/${ticketNum}`;
   }
 
-  /** The base folder of the photo cache. */
-  getPath(): Folder {
-    return this.device.isIos() ? 'documents' : 'data';
+  /**
+   * The photo cache: a folder of the platform's cache folder on every platform (not the documents
+   * or private data folder, which are backed up and kept across users), emptied at logout.
+   */
+  getPath(): { folder: Folder; path: string } {
+    return { folder: 'cache', path: PHOTO_CACHE_FOLDER };
   }
 
   /** The address of a folder's root, without a trailing "/". */

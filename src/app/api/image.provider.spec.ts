@@ -110,11 +110,13 @@ describe('ImageProvider', () => {
         {
           url: 'https://tickets.test/api/v2/service-calls/KV100/880001/502/attachments/5512/document/download',
           headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer user-token' },
-          fileAddress: 'file:///data/KV100/502/5512_front.jpg',
+          fileAddress: 'file:///cache/kelvano-photos/KV100/502/5512_front.jpg',
         },
       ]);
-      expect(fs.dirs.has('data:KV100/502')).toBe(true);
-      await vi.waitFor(() => expect(opener.opened).toEqual([{ fileAddress: 'file:///data/KV100/502/5512_front.jpg', mimeType: 'image/jpeg', by: 'opener' }]));
+      expect(fs.dirs.has('cache:kelvano-photos/KV100/502')).toBe(true);
+      await vi.waitFor(() =>
+        expect(opener.opened).toEqual([{ fileAddress: 'file:///cache/kelvano-photos/KV100/502/5512_front.jpg', mimeType: 'image/jpeg', by: 'opener' }]),
+      );
       expect(helper.alerts).toEqual([]);
 
       await images.downloadTicketPhotoAttachment('KV100', 880001, 502, 5512, 'front.jpg', 'jpg');
@@ -123,25 +125,30 @@ describe('ImageProvider', () => {
       expect(log).toHaveBeenCalledWith('File found in cache and opened.');
     });
 
-    it('keeps photos of the same title apart by attachment id, in the documents folder on iOS', async () => {
+    it.each(['ios', 'android'] as const)('keeps photos of the same title apart by attachment id, in the cache folder on %s', async (kind) => {
       const context = withCache(setup());
-      context.device.kind = 'ios';
+      context.device.kind = kind;
       await context.images.downloadTicketPhotoAttachment('KV100', 880001, 502, 1, 'Roof', 'png');
       await context.images.downloadTicketPhotoAttachment('KV100', 880001, 502, 2, 'Roof', 'png');
       expect(context.transfer.downloads.map((d) => d.fileAddress)).toEqual([
-        'file:///documents/KV100/502/1_Roof',
-        'file:///documents/KV100/502/2_Roof',
+        'file:///cache/kelvano-photos/KV100/502/1_Roof.png',
+        'file:///cache/kelvano-photos/KV100/502/2_Roof.png',
       ]);
     });
 
+    // The file's extension, by which a phone's viewer picks its application, is the photo's type.
     it.each([
-      ['../../secrets', 'file:///data/KV_1/7/9_._._secrets'],
-      ['a/b\u0000c', 'file:///data/KV_1/7/9_a_bc'],
-      ['two words.jpg', 'file:///data/KV_1/7/9_two_words.jpg'],
-    ])('makes the title %j safe as one file name', async (title, fileAddress) => {
-      const { images, transfer } = withCache(setup());
-      await images.downloadTicketPhotoAttachment('KV/1', 880001, 7, 9, title, 'jpg');
+      ['../../secrets', 'jpg', 'file:///cache/kelvano-photos/KV_1/7/9_._._secrets.jpg', 'image/jpeg'],
+      ['a/b\u0000c', 'jpg', 'file:///cache/kelvano-photos/KV_1/7/9_a_bc.jpg', 'image/jpeg'],
+      ['two words.jpg', 'jpg', 'file:///cache/kelvano-photos/KV_1/7/9_two_words.jpg', 'image/jpeg'],
+      ['x.html', 'png', 'file:///cache/kelvano-photos/KV_1/7/9_x.png', 'image/png'],
+      ['Image-0', 'jpeg', 'file:///cache/kelvano-photos/KV_1/7/9_Image-0.jpg', 'image/jpeg'],
+      ['scan.png', 'bmp', 'file:///cache/kelvano-photos/KV_1/7/9_scan.bin', 'application/octet-stream'],
+    ])('caches the photo titled %j of type %j as %s and hands it over as %s', async (title, extension, fileAddress, mimeType) => {
+      const { images, transfer, opener } = withCache(setup());
+      await images.downloadTicketPhotoAttachment('KV/1', 880001, 7, 9, title, extension);
       expect(transfer.downloads[0].fileAddress).toBe(fileAddress);
+      await vi.waitFor(() => expect(opener.opened).toEqual([{ fileAddress, mimeType, by: 'opener' }]));
     });
 
     it('reports a failed download once and opens nothing', async () => {

@@ -6,7 +6,7 @@ import { FileSystem } from '../platform/file-system';
 import { FileTransfer } from '../platform/file-transfer';
 import { PhotoLibrary } from '../platform/photo-library';
 import { AppService } from './app.service';
-import { FilesProvider, safeFileName } from './files.provider';
+import { FilesProvider, cachedFileName, safeFileName } from './files.provider';
 import { PickedPhoto } from './picked-photo';
 import { UrlConstants } from './url-constants';
 
@@ -61,7 +61,8 @@ export class ImageProvider {
 
   /**
    * Opens a ticket photo from the photo cache, downloading it there first when it is not cached.
-   * Each attachment has its own file, so two photos with the same title never share one.
+   * Each attachment has its own file, so two photos with the same title never share one, and the
+   * file's extension is that of the photo's type (`extension`, the server's), never the title's.
    */
   async downloadTicketPhotoAttachment(
     serviceCode: string,
@@ -72,9 +73,9 @@ export class ImageProvider {
     extension: string,
   ): Promise<void> {
     const mimeType = this.files.getMime(extension);
-    const folder = this.files.getPath();
-    const dir = `${safeFileName(serviceCode)}/${safeFileName(ticketNum)}`;
-    const path = `${dir}/${safeFileName(`${attachmentId}_${fileName}`)}`;
+    const { folder, path: base } = this.files.getPath();
+    const dir = `${base}/${safeFileName(serviceCode)}/${safeFileName(ticketNum)}`;
+    const path = `${dir}/${cachedFileName(attachmentId, fileName, mimeType)}`;
     let fileAddress: string;
     try {
       fileAddress = await this.fs.uri(folder, path);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BackButton } from '../platform/back-button';
 import { BarcodeScanResult, BarcodeScanner } from '../platform/barcode-scanner';
 
@@ -25,4 +25,30 @@ export class BarcodeScan {
       setTimeout(release, SCAN_BACK_BUTTON_RELEASE_MS);
     }
   }
+}
+
+/**
+ * The scans of one screen: a scan still running when the screen is left (`leave`, from
+ * `ionViewWillLeave`) or destroyed ends as cancelled, so the camera never stays on behind another
+ * screen. A scan of another screen is not touched.
+ */
+export function injectScreenScans(): { scan(): Promise<BarcodeScanResult>; leave(): void } {
+  const scans = inject(BarcodeScan);
+  const scanner = inject(BarcodeScanner);
+  let running = 0;
+  const leave = () => {
+    if (running > 0) void scanner.stop();
+  };
+  inject(DestroyRef).onDestroy(leave);
+  return {
+    async scan() {
+      running++;
+      try {
+        return await scans.scan();
+      } finally {
+        running--;
+      }
+    },
+    leave,
+  };
 }

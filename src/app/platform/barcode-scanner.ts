@@ -20,4 +20,9 @@ export const CANCELLED_SCAN: BarcodeScanResult = { cancelled: true, format: '', 
  */
 export abstract class BarcodeScanner {
   abstract scan(options: BarcodeScanOptions): Promise<BarcodeScanResult>;
+  /**
+   * Ends the scan in progress, if any, as cancelled, with the camera off. The device's own
+   * scanner is a screen of the system, which closes it with the app; there this does nothing.
+   */
+  abstract stop(): Promise<void>;
 }

@@ -32,4 +32,8 @@ export class CapacitorBarcodeScanner extends BarcodeScanner {
       throw failure;
     }
   }
+
+  async stop(): Promise<void> {
+    // The plugin's scanner is a screen of its own: the user leaves it, or the system closes it.
+  }
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileViewer } from '@capacitor/file-viewer';
 import { Filesystem } from '@capacitor/filesystem';
+import { MimeTypes, extensionForMime } from '../api/mime-types';
 import { FileOpener } from './file-opener';
 
 /**
@@ -16,8 +17,10 @@ const BLOB_URL_LIFETIME_MS = 60_000;
 
 @Injectable()
 export class CapacitorFileOpener extends FileOpener {
-  // The plugin finds the application by the file's extension. On Android that is another
-  // application; on iOS it is a preview inside the app, which is the document viewer there too.
+  // The plugin takes no type: it finds the application by the file's extension. On Android that
+  // is another application; on iOS it is a preview inside the app, which is the document viewer
+  // there too. The app's caches name every file with the extension of its type, and a file whose
+  // name says another type than the one given is refused rather than shown as what its name says.
   open(fileAddress: string, mimeType: string): Promise<void> {
     return this.show(fileAddress, mimeType);
   }
@@ -27,7 +30,10 @@ export class CapacitorFileOpener extends FileOpener {
   }
 
   private async show(fileAddress: string, mimeType: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) return FileViewer.openDocumentFromLocalPath({ path: fileAddress });
+    if (Capacitor.isNativePlatform()) {
+      if (!extensionSays(fileAddress, mimeType)) throw new Error(`The file's name does not say ${mimeType}.`);
+      return FileViewer.openDocumentFromLocalPath({ path: fileAddress });
+    }
     return this.openInTab(fileAddress, mimeType);
   }
 
@@ -37,10 +43,22 @@ export class CapacitorFileOpener extends FileOpener {
     const { data } = await Filesystem.readFile({ path: fileAddress });
     const blob = typeof data === 'string' ? new Blob([base64ToBytes(data)], { type: mimeType }) : new Blob([data], { type: mimeType });
     const url = URL.createObjectURL(blob);
+    // Not opened with "noopener", which would hide whether a tab opened at all (the browser
+    // question follows a refused one); the tab is cut off from the app at once instead.
     const tab = window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
     if (!tab) throw new Error('The browser did not open a new tab.');
+    tab.opener = null;
   }
+}
+
+/** True when the file address ends in an extension of the type (".bin" for a type the table does not hold). */
+export function extensionSays(fileAddress: string, mimeType: string): boolean {
+  const name = fileAddress.slice(fileAddress.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return false;
+  const extension = name.slice(dot + 1);
+  return extension === extensionForMime(mimeType) || (Object.hasOwn(MimeTypes.mimesInfo, extension) && MimeTypes.mimesInfo[extension] === mimeType);
 }
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on devices. */
@@ -30,9 +30,14 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.inOrder(() =>
-      this.isSecure(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value }),
-    );
+    return this.inOrder(async () => {
+      if (!this.isSecure(key)) return Preferences.set({ key, value });
+      // On iOS the Keychain item is readable only while the phone is unlocked and is never
+      // restored onto another device from a backup (a no-op on Android, whose Keystore key
+      // never leaves the device).
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+      await SecureStorage.setItem(key, value);
+    });
   }
 
   remove(key: string): Promise<void> {

@@ -77,7 +77,7 @@ export function providePlatform(): Provider[] {
         Capacitor.isNativePlatform()
           ? import('./capacitor-barcode-scanner').then((m) => m.CapacitorBarcodeScanner)
           : import('./web-barcode-scanner').then((m) => m.WebBarcodeScanner),
-        { scan: true },
+        { scan: true, stop: true },
       ),
     },
     { provide: BackButton, useClass: IonicBackButton },

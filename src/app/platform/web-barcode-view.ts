@@ -89,6 +89,12 @@ export class ScannerView {
     });
   }
 
+  /** Ends the running scan as cancelled and turns the camera off. */
+  cancel(): void {
+    this.finish(CANCELLED_SCAN);
+    this.close();
+  }
+
   close(): void {
     this.done = true;
     clearTimeout(this.timer);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BackButton } from '../back-button';
-import { BarcodeScanOptions, BarcodeScanResult, BarcodeScanner } from '../barcode-scanner';
+import { BarcodeScanOptions, BarcodeScanResult, BarcodeScanner, CANCELLED_SCAN } from '../barcode-scanner';
 
 /**
  * A scanner whose outcomes the test queues: `next` (a result) or `failNext` (an error). Without a
@@ -40,6 +40,14 @@ export class FakeBarcodeScanner extends BarcodeScanner {
   failOpen(failure: unknown): void {
     this.open?.reject(failure);
     this.open = null;
+  }
+
+  /** Times `stop` was called. */
+  stops = 0;
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.finish(CANCELLED_SCAN);
   }
 }
 

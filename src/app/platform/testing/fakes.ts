@@ -92,8 +92,10 @@ export class FakeFileSystem extends FileSystem {
   }
   async list(folder: Folder, path: string): Promise<FolderEntry[]> {
     this.maybeFail();
-    const prefix = this.key(folder, path) + '/';
-    if (!this.dirs.has(this.key(folder, path))) throw new FileSystemError(FileSystemError.NOT_FOUND, 'not found');
+    // The folder itself ("") always exists.
+    const root = this.key(folder, path) === this.key(folder, '');
+    const prefix = root ? this.key(folder, '') : this.key(folder, path) + '/';
+    if (!root && !this.dirs.has(this.key(folder, path))) throw new FileSystemError(FileSystemError.NOT_FOUND, 'not found');
     const names = new Map<string, FolderEntry['type']>();
     for (const dir of this.dirs) if (dir.startsWith(prefix) && !dir.slice(prefix.length).includes('/')) names.set(dir.slice(prefix.length), 'directory');
     for (const file of this.files.keys()) if (file.startsWith(prefix) && !file.slice(prefix.length).includes('/')) names.set(file.slice(prefix.length), 'file');

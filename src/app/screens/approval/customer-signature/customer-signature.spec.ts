@@ -99,7 +99,7 @@ type Setup = Awaited<ReturnType<typeof setup>>;
 /** The scope of work already in the ticket's cache folder, so reviewing it needs no request. */
 function cacheScope(s: Setup, ticketNum = 512): void {
   s.fs.dirs.add(`cache:kelvano/AB12/${ticketNum}`);
-  s.fs.files.set(`cache:kelvano/AB12/${ticketNum}/Site_Plan_2.pdf`, '%PDF-');
+  s.fs.files.set(`cache:kelvano/AB12/${ticketNum}/${ticketNum === 678 ? 91 : 90}_Site_Plan_2.pdf`, '%PDF-');
 }
 
 /** Reviews the scope, then fills contact (mary ANN), notes and a drawing through the dialogs. */
@@ -140,7 +140,7 @@ describe('CustomerSignaturePage', () => {
       await s.show();
       cacheScope(s);
       await s.page.reviewScope();
-      expect(s.opener.opened).toEqual([{ fileAddress: 'file:///cache/kelvano/AB12/512/Site_Plan_2.pdf', mimeType: 'application/pdf', by: 'viewer' }]);
+      expect(s.opener.opened).toEqual([{ fileAddress: 'file:///cache/kelvano/AB12/512/90_Site_Plan_2.pdf', mimeType: 'application/pdf', by: 'viewer' }]);
       expect(s.steps()).toEqual(['1. Scope Review *', '2. Customer Contact *', '3. Customer Notes', '4. Technician Signature *', '5. Submit *']);
       expect(s.page.canSubmit()).toBe(false);
     });
@@ -344,14 +344,14 @@ describe('CustomerSignaturePage', () => {
   });
 
   describe('a signed ticket', () => {
-    it('downloads the image on showing, keeps it as signature.png and shows the signed record', async () => {
+    it('downloads the image on showing, keeps it named after the ticket and shows the signed record', async () => {
       const s = (current = await setup({ ticketNum: 678 }));
       await s.show();
       expect(s.helper.loaderEvents).toEqual(['show:Please wait...']);
       expect(s.element().querySelector('.signed-view')).toBeNull();
       downloadRequest(s.http).flush(IMAGE_BYTES.buffer);
       await s.settle();
-      expect(s.fs.files.has('cache:kelvano/AB12/678/signature.png')).toBe(true);
+      expect([...s.fs.files.keys()]).toEqual(['cache:kelvano/AB12/678/signature_678.png']);
       const view = s.element().querySelector('.signed-view')!;
       expect(textsOf(view, '.contact p')).toEqual(['Maria Lopez', 'maria@example.com']);
       expect(textOf(view.querySelector('.notes-text'))).toBe('Tidy work.');
@@ -388,7 +388,7 @@ describe('CustomerSignaturePage', () => {
       await s.settle();
       expect(s.helper.alerts).toEqual([{ header: 'Unable to Load Customer Signature', message: "There was a problem loading the customer's signature." }]);
       expect(s.helper.loaderShown).toBe(0);
-      expect(s.fs.files.has('cache:kelvano/AB12/678/signature.png')).toBe(false);
+      expect(s.fs.files.size).toBe(0);
       const view = s.element().querySelector('.signed-view')!;
       expect(textOf(view.querySelector('.signature .statement'))).toBe('Unable to load signature.');
     });

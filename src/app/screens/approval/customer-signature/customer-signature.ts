@@ -18,7 +18,7 @@ import { checkmark, checkmarkCircle, checkmarkCircleOutline, ellipseOutline } fr
 import { AGREEMENT_TEXT, AppService } from '../../../api/app.service';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
-import { FilesProvider } from '../../../api/files.provider';
+import { FilesProvider, PDF_TYPE } from '../../../api/files.provider';
 import { ServiceCall, Signature, Ticket } from '../../../api/records';
 import { ServiceCallStore, sameWorkOrder } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
@@ -36,8 +36,15 @@ import { NotesDialog } from '../notes-dialog/notes-dialog';
 import { SignatureDialog } from '../signature-dialog/signature-dialog';
 import { outcomeOf } from './outcome';
 
-export const SIGNATURE_FILE = 'signature.png';
 const PNG = 'image/png';
+
+/**
+ * The stored signature's file in the ticket's folder, named by the ticket: no cached document
+ * (always "<attachment id>_...") can take its place, nor it a document's.
+ */
+export function signatureFileName(ticketNum: number | string): string {
+  return `signature_${ticketNum}.png`;
+}
 
 const SAVE_FAILED = { message: 'There was an issue saving the customer signature information.', header: 'Unable to Save' };
 const LOAD_FAILED = { message: "There was a problem loading the customer's signature.", header: 'Unable to Load Customer Signature' };
@@ -178,8 +185,9 @@ export class CustomerSignaturePage implements ViewDidEnter {
       if (outcome.kind === 'closed') return;
       // A proxy's page or a JSON text under a 200 is no signature: nothing is written.
       if (!isPng(outcome.value)) throw new Error('The signature download is not a PNG image.');
-      await this.files.writeFile(folder, SIGNATURE_FILE, outcome.value);
-      this.state.setSignatureImage(await this.files.readDataUrl(folder, SIGNATURE_FILE, PNG));
+      const fileName = signatureFileName(ticket.ticket_num);
+      await this.files.writeFile(folder, fileName, outcome.value);
+      this.state.setSignatureImage(await this.files.readDataUrl(folder, fileName, PNG));
     } catch (failure) {
       if (loaderShown) await this.helper.dismissLoader();
       this.log.write('Error preparing CustomerSignatureService:', failure);
@@ -209,16 +217,18 @@ export class CustomerSignaturePage implements ViewDidEnter {
     // A second tap before the download's indicator shows must not fetch the file twice.
     this.reviewing = true;
     try {
-      await this.openScope(serviceCall, ticket, sow.document.filename);
+      await this.openScope(serviceCall, ticket, sow.id, sow.document.filename);
     } finally {
       this.reviewing = false;
     }
   }
 
-  private openScope(serviceCall: ServiceCall, ticket: Ticket, filename: string): Promise<void> {
+  private openScope(serviceCall: ServiceCall, ticket: Ticket, attachmentId: number, filename: string): Promise<void> {
     return this.documents.open({
       folder: { serviceCode: serviceCall.service_code, ticketNum: String(ticket.ticket_num) },
+      attachmentId,
       filename,
+      mimeType: PDF_TYPE,
       download: () => this.filesService.downloadSOW(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
       opener: async (address) => {
         // Reviewed once the viewer has been asked to show it.

@@ -295,6 +295,18 @@ describe('AddPartPage', () => {
       expect(s.helper.alerts).toEqual([]);
     });
 
+    it('a scan still open when the screen is left is stopped, and the serial number stays', async () => {
+      const s = await setup();
+      s.fill({ serialNo: 'TYPED' });
+      const scanning = s.page.scanBarcode();
+      await vi.waitFor(() => expect(s.scanner.isOpen).toBe(true));
+      s.page.ionViewWillLeave();
+      await scanning;
+      expect(s.scanner.stops).toBe(1);
+      expect(s.form.controls.serialNo.value).toBe('TYPED');
+      expect(s.helper.alerts).toEqual([]);
+    });
+
     it('reports a scanner failure', async () => {
       const s = await setup();
       s.scanner.failNext = new Error('camera refused');

@@ -16,6 +16,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, imagesOutline } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
@@ -24,7 +25,7 @@ import { FilesProvider } from '../../../api/files.provider';
 import { ImageProvider, PickedPhoto } from '../../../api/image.provider';
 import { PartsService } from '../../../api/parts.service';
 import { Asset, Ticket } from '../../../api/records';
-import { BarcodeScan } from '../../../core/barcode-scan';
+import { injectScreenScans } from '../../../core/barcode-scan';
 import { formEvents } from '../../../core/form-events';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
@@ -105,14 +106,14 @@ const placeholder = (): PickedPhoto => ({
   styleUrl: './add-part.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddPartPage {
+export class AddPartPage implements ViewWillLeave {
   private readonly app = inject(AppService);
   private readonly files = inject(FilesProvider);
   private readonly images = inject(ImageProvider);
   private readonly parts = inject(PartsService);
   private readonly keeper = inject(PartsKeeper);
   private readonly permission = inject(PhotoPermission);
-  private readonly scanner = inject(BarcodeScan);
+  private readonly scanner = injectScreenScans();
   private readonly nav = inject(NavController);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
@@ -168,6 +169,11 @@ export class AddPartPage {
     const server: unknown = control.getError('server');
     if (server) return String(server);
     return control.hasError('required') ? REQUIRED : undefined;
+  }
+
+  /** A serial number scan still running ends with the screen (the camera goes off). */
+  ionViewWillLeave(): void {
+    this.scanner.leave();
   }
 
   async scanBarcode(): Promise<void> {

@@ -117,6 +117,29 @@ describe('BarcodeScannerPage', () => {
     expect(s.helper.alerts).toEqual([{ header: 'Error', message: 'The barcodes could not be copied to the clipboard.' }]);
   });
 
+  // The camera is off once the screen is gone: its scan ends as cancelled, silently.
+  it.each([
+    ['left', (s: Awaited<ReturnType<typeof setUp>>) => s.page.ionViewWillLeave()],
+    ['destroyed', () => TestBed.resetTestingModule()],
+  ])('a scan still open when the screen is %s is stopped and ends as nothing', async (_how, leave) => {
+    const s = await setUp();
+    const scanning = s.page.scan();
+    await vi.waitFor(() => expect(s.scanner.isOpen).toBe(true));
+    leave(s);
+    await scanning;
+    expect(s.scanner.stops).toBe(1);
+    expect(s.scanner.isOpen).toBe(false);
+    expect(s.page.barcodes()).toEqual([]);
+    expect(s.helper.alerts).toEqual([]);
+  });
+
+  it('leaving the screen without a scan open stops nothing', async () => {
+    const s = await setUp();
+    await s.scan('QR_CODE', 'A1');
+    s.page.ionViewWillLeave();
+    expect(s.scanner.stops).toBe(0);
+  });
+
   it('the back button does nothing while the scanner is open and for a second after it returned', async () => {
     vi.useFakeTimers();
     try {

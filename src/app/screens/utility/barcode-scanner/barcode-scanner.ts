@@ -14,9 +14,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { flag, trash } from 'ionicons/icons';
-import { BarcodeScan } from '../../../core/barcode-scan';
+import { injectScreenScans } from '../../../core/barcode-scan';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { Clipboard } from '../../../platform/clipboard';
@@ -53,8 +54,8 @@ export function clipboardText(entries: readonly string[]): string {
   styleUrl: './barcode-scanner.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BarcodeScannerPage {
-  private readonly barcodeScan = inject(BarcodeScan);
+export class BarcodeScannerPage implements ViewWillLeave {
+  private readonly barcodeScan = injectScreenScans();
   private readonly clipboard = inject(Clipboard);
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
@@ -66,6 +67,11 @@ export class BarcodeScannerPage {
 
   constructor() {
     addIcons({ flag, trash });
+  }
+
+  /** The camera goes off with the screen. */
+  ionViewWillLeave(): void {
+    this.barcodeScan.leave();
   }
 
   async scan(): Promise<void> {

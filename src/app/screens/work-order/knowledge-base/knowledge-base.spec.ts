@@ -37,7 +37,7 @@ describe('KnowledgeBasePage', () => {
     await vi.waitFor(() => s.http.expectOne(`${WORK_ORDER_API}/kb/2/document/download`));
   });
 
-  it('downloads an article into the work order folder and opens it as a PDF whatever its extension', async () => {
+  it('downloads an article into the work order folder and opens it as a PDF whatever its extension, named so', async () => {
     const s = await open([article(21, 'Wiring diagram', 'public', 'wiring diagram.docx')]);
     s.tap('Wiring diagram');
     const request = await vi.waitFor(() => s.http.expectOne(`${WORK_ORDER_API}/kb/21/document/download`));
@@ -45,9 +45,9 @@ describe('KnowledgeBasePage', () => {
     request.flush(new Uint8Array([1, 2, 3]).buffer);
 
     await vi.waitFor(() => expect(s.opener.opened).toHaveLength(1));
-    expect(s.fs.files.has('cache:kelvano/SC1/wiring_diagram.docx')).toBe(true);
+    expect([...s.fs.files.keys()]).toEqual(['cache:kelvano/SC1/21_wiring_diagram.pdf']);
     expect(s.opener.opened).toEqual([
-      { fileAddress: 'file:///cache/kelvano/SC1/wiring_diagram.docx', mimeType: 'application/pdf', by: 'viewer' },
+      { fileAddress: 'file:///cache/kelvano/SC1/21_wiring_diagram.pdf', mimeType: 'application/pdf', by: 'viewer' },
     ]);
   });
 });

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceCallDataService } from '../../../api/holders';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
-import { FilesProvider } from '../../../api/files.provider';
+import { FilesProvider, PDF_TYPE } from '../../../api/files.provider';
 import { KbAttachment } from '../../../api/records';
 import { attachmentDocument } from '../work-order-document/attachment-document';
 
@@ -49,7 +49,7 @@ export class KnowledgeBasePage {
   protected openKBAttachment(attachment: KbAttachment): void {
     if (!this.serviceCall) return;
     void this.documents.open(
-      attachmentDocument(this.serviceCall, attachment, this.filesService, (fileAddress) => this.files.previewPDF(fileAddress)),
+      attachmentDocument(this.serviceCall, attachment, this.filesService, (fileAddress) => this.files.previewPDF(fileAddress), PDF_TYPE),
     );
   }
 }

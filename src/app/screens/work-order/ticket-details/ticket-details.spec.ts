@@ -215,7 +215,7 @@ describe('TicketDetailsPage', () => {
 
       const document = open.mock.calls[0][0];
       expect(document.folder).toEqual({ serviceCode: 'AB12', ticketNum: '512' });
-      expect(document.filename).toBe('Site Survey 2.pdf');
+      expect(document).toMatchObject({ attachmentId: SOW.id, filename: 'Site Survey 2.pdf', mimeType: 'application/pdf' });
       const bytes = firstValueFrom(document.download());
       const request = s.http.expectOne(`${TICKET_BASE}/512/attachments/sow/document/download`);
       request.flush(new ArrayBuffer(4));

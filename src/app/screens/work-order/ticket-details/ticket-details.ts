@@ -19,7 +19,7 @@ import { camera, checkmarkCircle, clipboard, cube, documentAttach, hammer, infor
 import { AppService } from '../../../api/app.service';
 import { DocumentOpener } from '../../../api/document-opener';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
-import { FilesProvider } from '../../../api/files.provider';
+import { FilesProvider, PDF_TYPE } from '../../../api/files.provider';
 import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { CategoryService, ServiceCallDataService, TicketDataService } from '../../../api/holders';
 import { Attachment, ServiceCall, SurveyForm, Ticket } from '../../../api/records';
@@ -145,13 +145,16 @@ export class TicketDetailsPage implements ViewWillEnter, ViewDidEnter, OnDestroy
   }
 
   async fetchSOW(): Promise<void> {
-    const filename = this.sowAttachment?.document?.filename;
+    const sow = this.sowAttachment;
+    const filename = sow?.document?.filename;
     const serviceCall = this.serviceCall;
     const ticket = this.ticket();
-    if (!filename || !serviceCall || !ticket) return;
+    if (!sow || !filename || !serviceCall || !ticket) return;
     await this.documents.open({
       folder: { serviceCode: serviceCall.service_code, ticketNum: String(ticket.ticket_num) },
+      attachmentId: sow.id,
       filename,
+      mimeType: PDF_TYPE,
       download: () => this.filesService.downloadSOW(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
       opener: (address) => this.files.previewPDF(address),
     });

@@ -70,15 +70,15 @@ describe('WorkOrderDocumentPage', () => {
       name: 'a ticket document into its ticket folder',
       title: 'Site survey',
       download: `${API}/502/attachments/31/document/download`,
-      stored: 'cache:kelvano/SC1/502/site_survey.docx',
-      opened: { fileAddress: 'file:///cache/kelvano/SC1/502/site_survey.docx', mimeType: DOCX, by: 'opener' },
+      stored: 'cache:kelvano/SC1/502/31_site_survey.docx',
+      opened: { fileAddress: 'file:///cache/kelvano/SC1/502/31_site_survey.docx', mimeType: DOCX, by: 'opener' },
     },
     {
       name: 'a project document into the work order folder',
       title: 'Floor plan',
       download: `${API}/kb/41/document/download`,
-      stored: 'cache:kelvano/SC1/floor_plan.xlsx',
-      opened: { fileAddress: 'file:///cache/kelvano/SC1/floor_plan.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', by: 'opener' },
+      stored: 'cache:kelvano/SC1/41_floor_plan.xlsx',
+      opened: { fileAddress: 'file:///cache/kelvano/SC1/41_floor_plan.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', by: 'opener' },
     },
   ])('downloads $name and opens it by its type', async ({ title, download, stored, opened }) => {
     const s = await open(TICKETS, KB);

@@ -80,7 +80,10 @@ export class WorkOrderDocumentPage {
 
   protected openAttachment(attachment: Attachment | KbAttachment, ticketNum?: number): void {
     if (!this.serviceCall) return;
-    const opener = (fileAddress: string) => this.files.previewFile(fileAddress, attachment.document?.file_ext ?? '', attachment.id);
-    void this.documents.open(attachmentDocument(this.serviceCall, attachment, this.filesService, opener, ticketNum));
+    const extension = attachment.document?.file_ext ?? '';
+    const opener = (fileAddress: string) => this.files.previewFile(fileAddress, extension, attachment.id);
+    void this.documents.open(
+      attachmentDocument(this.serviceCall, attachment, this.filesService, opener, this.files.getMime(extension), ticketNum),
+    );
   }
 }
