@@ -3,6 +3,7 @@ import { actionSheetController, alertController, initialize, loadingController, 
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -38,7 +39,7 @@ describe('the screens behind overlays', () => {
 
   beforeAll(() => {
     initialize({ animated: false });
-    [defineActionSheet, defineAlert, defineLoading, defineModal, definePopover, defineToast].forEach((define) => define());
+    [defineActionSheet, defineAlert, defineLoading, defineMenu, defineModal, definePopover, defineToast].forEach((define) => define());
   });
   beforeEach(() => {
     document.body.className = '';
@@ -82,6 +83,19 @@ describe('the screens behind overlays', () => {
       // first open; first going with the second open; the second gone, the first still fading; all gone
       expect(await overlap(first, second)).toEqual([true, holds, false, false]);
       expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+    });
+
+    it('the side menu closing under an open alert leaves the screens hidden until the alert goes', async () => {
+      document.querySelector('ion-app')!.insertAdjacentHTML('afterbegin', '<ion-menu content-id="main-content"><div>Entries</div></ion-menu>');
+      const menu = document.querySelector('ion-menu')!;
+      await menu.open(false);
+      expect(hidden()).toBe(true);
+      const alert = await makers['alert']();
+      await alert.present();
+      await menu.close(false);
+      expect(hidden()).toBe(true);
+      await alert.dismiss();
+      expect(hidden()).toBe(false);
     });
 
     it('a toast closing leaves the screens hidden behind an open alert', async () => {
