@@ -175,7 +175,7 @@ export const photoRows: FaultRow[] = [
     act: (page) => button(page, 'Upload').click(),
     // The photo is on the server; the screen goes back to the category's photos all the same,
     // except after a request the request layer closed itself (it said so): the screen stays.
-    pathAfter: { status500Empty: FROM_LIST, status500Html: FROM_LIST, okNotJson: FROM_LIST, dataMissing: FROM_LIST, dataNull: FROM_LIST, dataWrongShape: FROM_LIST, dropped: FROM_LIST },
+    pathAfter: Object.fromEntries(JSON_FAULTS.filter((fault) => fault !== 'timeout' && fault !== 'unauthenticated').map((fault) => [fault, FROM_LIST])),
     async usable(page) {
       if (new URL(page.url()).pathname === FROM_LIST) return pickerUsable(page);
       // The photo the server took has left the selection; the way back is open.
