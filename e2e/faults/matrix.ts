@@ -17,6 +17,8 @@ export type Fault =
   | 'timeout' // answer delayed past the request time-out
   | 'dropped' // connection closed without an answer
   | 'unauthenticated' // 401 { error: 'unauthenticated' } in the middle of the flow
+  | 'refusedWithoutMessage' // the server refuses (row.refusal, default 500 "server_error"), no `message`
+  | 'refusedWithMessage' // the same refusal with a `message` (SERVER_TEXT)
   | 'uploadCut'; // uploads only: connection dropped half way through the body, on every try
 
 export const ALL_FAULTS: readonly Fault[] = [
@@ -29,6 +31,9 @@ export const ALL_FAULTS: readonly Fault[] = [
   'timeout',
   'dropped',
   'unauthenticated',
+  // Without before with: the screen's own text, seen first, is what the second must show again.
+  'refusedWithoutMessage',
+  'refusedWithMessage',
   'uploadCut',
 ];
 
@@ -53,6 +58,13 @@ export interface FaultRow {
   store?: 'unchanged' | ((before: unknown, after: unknown, fault: Fault) => void);
   /** Screen-specific: the screen is still usable (e.g. the button is enabled again). */
   usable?(page: Page): Promise<void>;
+  /**
+   * The screen shows the server's `message` of a refusal in its alert, in place of its own text.
+   * Otherwise the refusal's `message` changes nothing: the same text as without one.
+   */
+  showsServerMessage?: boolean;
+  /** The refusal of the two 'refused…' faults; default 500 with `error` "server_error". */
+  refusal?: { status: number; error: string };
   /** `data` for 'dataWrongShape'. */
   wrongShape?: unknown;
   /** A row that must expect no alert for some faults (e.g. a silent refresh), by fault. */
@@ -65,10 +77,25 @@ export interface FaultRow {
   pathAfter?: string | Partial<Record<Fault, string>>;
 }
 
+/**
+ * The row again, refused with an error code for which its screen shows the server's `message`
+ * (and its own text when the refusal has none).
+ */
+export const refusedAs = (row: FaultRow, error: string, status = 422): FaultRow => ({
+  ...row,
+  action: `${row.action}, refused as "${error}"`,
+  faults: ['refusedWithoutMessage', 'refusedWithMessage'],
+  refusal: { status, error },
+  showsServerMessage: true,
+});
+
 /** The key under which the app keeps the open work order. */
 export const STORED_WORK_ORDER = 'kelvano:service_call_info';
 
 const ANSWER_DELAY_MS = 300;
+
+/** The `message` of the 'refusedWithMessage' fault. */
+export const SERVER_TEXT = 'Internal error.';
 
 const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
@@ -103,6 +130,11 @@ function injection(row: FaultRow, fault: Fault): Record<string, unknown> {
       return { ...target, drop: true, untilReset: true };
     case 'unauthenticated':
       return { ...target, status: 401, body: { error: 'unauthenticated', message: 'Unauthenticated.' } };
+    case 'refusedWithoutMessage':
+    case 'refusedWithMessage': {
+      const { status, error } = row.refusal ?? { status: 500, error: 'server_error' };
+      return { ...target, status, body: fault === 'refusedWithMessage' ? { error, message: SERVER_TEXT } : { error } };
+    }
     case 'uploadCut':
       // Cut as soon as half of the body has arrived: no delay goes with it. The browser sends the
       // upload again by itself when the connection it was cut on had carried requests before; on
@@ -182,6 +214,25 @@ function record(table: string, row: FaultRow, fault: Fault, alerts: ShownAlert[]
   appendFileSync(join(folder, 'fault-table.jsonl'), `${JSON.stringify({ table, action: row.action, fault, alerts, path })}\n`);
 }
 
+/** What each row showed for a refusal without a `message`, by table and action. */
+const ownTexts = new Map<string, string>();
+
+/** The front alert of a refusal shows the server's `message` only where the row says so. */
+function checkRefusalText(table: string, row: FaultRow, fault: Fault, alerts: ShownAlert[]): void {
+  const shown = alerts.at(-1)?.message;
+  if (shown === undefined) return;
+  const key = `${table}: ${row.action}`;
+  if (fault === 'refusedWithoutMessage') {
+    ownTexts.set(key, shown);
+  } else if (row.showsServerMessage) {
+    assert.equal(shown, SERVER_TEXT, "the alert shows the server's message");
+    return;
+  } else if (ownTexts.has(key)) {
+    assert.equal(shown, ownTexts.get(key), "the screen's own text, as without a message");
+  }
+  assert.notEqual(shown, SERVER_TEXT, "the screen's own text, not the server's");
+}
+
 async function runCase(harness: Harness, table: string, row: FaultRow, fault: Fault): Promise<void> {
   const page = await harness.newPage();
   const errors: string[] = [];
@@ -211,6 +262,7 @@ async function runCase(harness: Harness, table: string, row: FaultRow, fault: Fa
 
   assert.equal(overlays.loaders, 0, 'the loading indicator is gone');
   assert.equal(overlays.alerts, expected, `alerts shown: ${JSON.stringify(alerts)}`);
+  if (fault === 'refusedWithoutMessage' || fault === 'refusedWithMessage') checkRefusalText(table, row, fault, alerts);
   if (expected) {
     await closeAlert(page);
     // No second alert waits behind the first one.

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { openForgotPassword, submitLogin } from '../support/account';
 import { arriveAt, button, demo, field, openLogin } from '../support/flows';
-import { FaultRow } from './matrix';
+import { FaultRow, refusedAs } from './matrix';
 
 const TOKEN = { method: 'POST', path: '/oauth/token' };
 const NEW_PASSWORD = 'Renewed#2026';
@@ -34,6 +34,7 @@ export const loginRows: FaultRow[] = [
   { action: 'log in: token', request: TOKEN, arrive: filledLogin, act: tapLogIn },
   { action: 'log in: technician profile', request: { method: 'GET', path: '/api/v2/users/me' }, arrive: filledLogin, act: tapLogIn },
 ];
+loginRows.push(refusedAs(loginRows[0], 'invalid_credentials', 400), refusedAs(loginRows[0], 'locked_out', 400));
 
 export const passwordRows: FaultRow[] = [
   { action: 'password recovery: application token', request: TOKEN, arrive: filledRecovery, act: tapSubmit },

@@ -7,7 +7,7 @@ import { APPROVAL, closeDialog, dialogField, drawSignature, openApproval, openDi
 import { alertText, arriveAt, button, eventually, field, isDisabled, loginToSearch, noLoader, openLogin, tapMenuEntry, waitForPath } from '../support/flows';
 import { standInUrl } from '../support/harness';
 import { KV100, entry, newPageFrom, openTicket, openWorkOrder, pullDownGesture, refresherAtRest, workOrderPath } from '../support/work-order';
-import { ALL_FAULTS, DEFAULT_FAULTS, Fault, FaultRow } from './matrix';
+import { ALL_FAULTS, DEFAULT_FAULTS, Fault, FaultRow, refusedAs } from './matrix';
 
 const TICKET = (ticket: string) => `${workOrderPath(KV100)}/${ticket}`;
 const HUB = '/work-order-details/ticket-details';
@@ -328,6 +328,7 @@ export const partsRows: FaultRow[] = [
     },
   },
 ];
+partsRows.push(refusedAs(partsRows[1], 'add_asset_failed'));
 
 export const accountRows: FaultRow[] = [
   {
@@ -360,7 +361,17 @@ export const accountRows: FaultRow[] = [
     act: tapRegister,
     pathAfter: byFault(EVERY.filter((f) => f !== 'unauthenticated'), REGISTER),
     // A failed state list is only logged: the form goes on without the state chooser.
-    alerts: { status500Empty: 0, status500Html: 0, okNotJson: 0, dataMissing: 0, dataNull: 0, dataWrongShape: 0, dropped: 0 },
+    alerts: {
+      status500Empty: 0,
+      status500Html: 0,
+      okNotJson: 0,
+      dataMissing: 0,
+      dataNull: 0,
+      dataWrongShape: 0,
+      dropped: 0,
+      refusedWithoutMessage: 0,
+      refusedWithMessage: 0,
+    },
   },
   {
     action: 'registration: register',

@@ -5,7 +5,7 @@ import { FORMS, arriveAtScreen, openForm, openSection, openSurveyForms, pickFrom
 import { pickPhotos, pngPhoto } from '../support/photos';
 import { HUB, openFromHub } from '../support/ticket-screens';
 import { KV100, refresherAtRest, workOrderPath } from '../support/work-order';
-import { Fault, FaultRow } from './matrix';
+import { Fault, FaultRow, refusedAs } from './matrix';
 
 const TICKET = `${workOrderPath(KV100)}/880001`;
 const TASKS = `${HUB}/tasks`;
@@ -24,7 +24,19 @@ const ANSWERED: readonly Fault[] = ['dataWrongShape'];
 const silentBut = (alerted: Fault[]): Partial<Record<Fault, 0 | 1>> => {
   return Object.fromEntries(JSON_FAULTS.map((fault) => [fault, alerted.includes(fault) ? 1 : 0]));
 };
-const JSON_FAULTS: Fault[] = ['status500Empty', 'status500Html', 'okNotJson', 'dataMissing', 'dataNull', 'dataWrongShape', 'timeout', 'dropped', 'unauthenticated'];
+const JSON_FAULTS: Fault[] = [
+  'status500Empty',
+  'status500Html',
+  'okNotJson',
+  'dataMissing',
+  'dataNull',
+  'dataWrongShape',
+  'timeout',
+  'dropped',
+  'unauthenticated',
+  'refusedWithoutMessage',
+  'refusedWithMessage',
+];
 /**
  * Photo transfers have no time-out of the app's own (an upload over a weak network takes as long
  * as it takes), so 'timeout' does not apply to them; a connection lost on the way does.
@@ -107,6 +119,7 @@ export const taskRows: FaultRow[] = [
     },
   },
 ];
+taskRows.push(refusedAs(taskRows[0], 'task_update_failed'));
 
 // ---- site photos ----
 
@@ -162,7 +175,7 @@ export const photoRows: FaultRow[] = [
     act: (page) => button(page, 'Upload').click(),
     // The photo is on the server; the screen goes back to the category's photos all the same,
     // except after a request the request layer closed itself (it said so): the screen stays.
-    pathAfter: { status500Empty: FROM_LIST, status500Html: FROM_LIST, okNotJson: FROM_LIST, dataMissing: FROM_LIST, dataNull: FROM_LIST, dataWrongShape: FROM_LIST, dropped: FROM_LIST },
+    pathAfter: Object.fromEntries(JSON_FAULTS.filter((fault) => fault !== 'timeout' && fault !== 'unauthenticated').map((fault) => [fault, FROM_LIST])),
     async usable(page) {
       if (new URL(page.url()).pathname === FROM_LIST) return pickerUsable(page);
       // The photo the server took has left the selection; the way back is open.

@@ -82,6 +82,7 @@ export const workOrderRows: FaultRow[] = [
     request: { method: 'GET', path: workOrderPath(KV100) },
     arrive: searchForm,
     act: (page) => submitSearch(page, KV100),
+    showsServerMessage: true,
     wrongShape: SERVICE_CALL_WITHOUT_TICKETS,
     async usable(page) {
       assert.equal(await isDisabled(button(page, 'Submit')), false, 'Submit is enabled again');
@@ -93,6 +94,7 @@ export const workOrderRows: FaultRow[] = [
     arrive: details,
     act: pullDownGesture,
     wrongShape: SERVICE_CALL_WITHOUT_TICKETS,
+    showsServerMessage: true,
     async usable(page) {
       await refreshEnded(page);
       await entry(page, 'Mark Work Order Complete').waitFor();
@@ -106,6 +108,7 @@ export const workOrderRows: FaultRow[] = [
       await entry(page, 'Mark Work Order Complete').click();
       assert.equal((await alertText(page, 'Yes')).header, 'Are you sure?');
     },
+    showsServerMessage: true,
     wrongShape: [],
     async usable(page) {
       await entry(page, 'Mark Work Order Complete').waitFor();
@@ -119,6 +122,7 @@ export const checkInRows: FaultRow[] = [
     request: { method: 'POST', path: `${workOrderPath(KV100)}/checkins/check-in` },
     arrive: details,
     act: (page) => button(page, 'Self Check-in').click(),
+    showsServerMessage: true,
     wrongShape: [],
     async usable(page) {
       assert.equal(await isDisabled(button(page, 'Self Check-in')), false, 'Self Check-in is enabled again');
@@ -129,6 +133,7 @@ export const checkInRows: FaultRow[] = [
     request: { method: 'POST', path: `${workOrderPath(KV100)}/checkins/check-out` },
     arrive: checkedIn,
     act: (page) => button(page, 'Self Check-out').click(),
+    showsServerMessage: true,
     wrongShape: [],
     async usable(page) {
       assert.equal(await isDisabled(button(page, 'Self Check-out')), false, 'Self Check-out is enabled again');

@@ -85,10 +85,23 @@ export async function loginToSearch(page: Page, user: { username: string; passwo
   await waitForPath(page, '/work-order-search');
 }
 
-type MenuElement = HTMLElement & { close(animated?: boolean): Promise<boolean>; isOpen(): Promise<boolean> };
+export type MenuElement = HTMLElement & {
+  open(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
+  isOpen(): Promise<boolean>;
+};
+
+/**
+ * The side menu, once its code has arrived (it comes after the first screen is drawn): until then
+ * the element is in the page but has none of its methods.
+ */
+export async function menuReady(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate(() => customElements.whenDefined('ion-menu'));
+}
 
 /** Waits until the side menu has slid in all the way: while it slides it ignores a close. */
 async function menuFullyOpen(page: Page): Promise<void> {
+  await menuReady(page);
   await page.locator('ion-menu').evaluate(async (element: MenuElement) => {
     // (No named functions in here: the test loader would wrap them in a helper the page lacks.)
     for (let i = 0; i < 100 && !(await element.isOpen()); i++) await new Promise((resolve) => setTimeout(resolve, 50));

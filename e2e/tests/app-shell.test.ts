@@ -13,7 +13,9 @@ import {
   field,
   login,
   loginToSearch,
+  MenuElement,
   menuEntries,
+  menuReady,
   noLoader,
   openLogin,
   tapMenuEntry,
@@ -35,7 +37,10 @@ const storedKeys = (page: Page): Promise<string[]> =>
 
 /** Opens the side menu; also on screens that show a back button instead of the menu button. */
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').evaluate((menu: HTMLElement & { open(): Promise<boolean> }) => menu.open());
+  // As a technician waits for the screen to be up before reaching for the menu.
+  await page.locator('ion-menu-button:visible, ion-back-button:visible').first().waitFor();
+  await menuReady(page);
+  await page.locator('ion-menu').evaluate((menu: MenuElement) => menu.open());
   await page.locator('ion-menu ion-item').first().waitFor({ state: 'visible' });
 }
 

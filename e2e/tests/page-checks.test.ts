@@ -60,4 +60,22 @@ describe('the checks on every page', () => {
     assert.ok(problems.some((problem) => problem.startsWith('/login') && problem.includes('color-contrast')), problems.join('\n'));
     assert.ok(problems.some((problem) => problem.startsWith('/login') && problem.includes('role-img-alt')), problems.join('\n'));
   });
+
+  it('screens left hidden from assistive technology with nothing open over them are reported, not while an alert is open', async () => {
+    const problems = await watchedPage(async (context) => {
+      const page = await context.newPage();
+      await openLogin(page);
+      // An alert that hides the screens is no fault while it is open.
+      await page.locator('ion-select[formcontrolname="region"]:visible').click();
+      await page.locator('ion-alert.select-alert').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await page.locator('ion-alert.select-alert button', { hasText: 'Cancel' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.evaluate(() => document.querySelector('ion-router-outlet')?.setAttribute('inert', ''));
+    });
+    const hidden = problems.filter((problem) => problem.includes('hidden from assistive technology'));
+    // Reported as soon as it happened and again at the end; never while the alert was open.
+    assert.ok(hidden.length > 0, problems.join('\n'));
+    for (const problem of hidden) assert.match(problem, /: \/login( \(at the end of the test\))?: ion-router-outlet#main-content \(inert\)$/);
+  });
 });

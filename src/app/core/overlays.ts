@@ -1,4 +1,6 @@
-import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { keepOverlayLockInStep } from './overlay-lock';
 import type { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
 
 /** A controller whose code (and the overlay component it defines) is fetched the first time it is needed. */
@@ -29,11 +31,16 @@ export class LazyController<T> {
 /**
  * The overlay controllers, each loaded on first use. On a device the code is on the device, so
  * loading never waits for the network; start-up fetches them all once the first screen is up,
- * so that in a browser an alert can still say the connection has gone.
+ * so that in a browser an alert can still say the connection has gone. From its making, it keeps
+ * the screens hidden from assistive technology exactly while an overlay is open over them.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(keepOverlayLockInStep(inject(DOCUMENT)));
+  }
 
   readonly alert = this.lazy<AlertController>(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   readonly toast = this.lazy<ToastController>(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));

@@ -152,6 +152,8 @@ describe('AccountSettingsPage refusals of the password change', () => {
   it.each([
     ['a "fail" refusal naming a field the form does not show', refused({ status: 'fail', data: { username: ['Taken.'] } })],
     ['a server error', refused({ error: 'server_error' }, 500)],
+    // The server's own text does not replace the screen's.
+    ['a server error with its own text', refused({ error: 'server_error', message: 'Internal error.' }, 500)],
     ['no answer at all', (request: TestRequest) => request.error(new ProgressEvent('error'))],
   ])('%s: the "Connection Error" alert', async (_name, answer) => {
     const bed = await setUp();

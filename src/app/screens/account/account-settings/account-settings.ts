@@ -25,7 +25,7 @@ import { formEvents } from '../../../core/form-events';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
-import { errorBody, serverErrorCode, serverMessage } from '../../../core/server-message';
+import { errorBody, serverErrorCode } from '../../../core/server-message';
 import { StringsConstant } from '../../../core/strings';
 import { ServerFieldErrors, accSettingErr, passwordMatch } from '../../../core/validation';
 
@@ -176,11 +176,11 @@ export class AccountSettingsPage {
         }
         this.mark(field, Array.isArray(messages) ? String(messages[0] ?? '') : String(messages));
       }
-      if (unknownField || Object.keys(body.data ?? {}).length === 0) this.showConnectionError(failure);
+      if (unknownField || Object.keys(body.data ?? {}).length === 0) this.showConnectionError();
     } else if (serverErrorCode(failure) === 'password_incorrect') {
       this.mark('oldPassword', OLD_PASSWORD_INCORRECT);
     } else {
-      this.showConnectionError(failure);
+      this.showConnectionError();
     }
   }
 
@@ -215,7 +215,7 @@ export class AccountSettingsPage {
           this.notificationsBusy.set(false);
           this.log.write('Unable to update the notification settings:', failure);
           turnBack();
-          this.showConnectionError(failure);
+          this.showConnectionError();
         },
         // Closed (time-out, lost login): the request layer has said so; the change is not known to be made.
         complete: () => {
@@ -286,7 +286,8 @@ export class AccountSettingsPage {
     return text && control.hasError('server') && (atOnce || changedOrLeft(control)) ? [...shown, text] : shown;
   }
 
-  private showConnectionError(failure: unknown): void {
-    void this.helper.showAlert(serverMessage(failure, StringsConstant.connectionErrMsg), CONNECTION_TITLE);
+  /** The screen's own text, whatever the server said. */
+  private showConnectionError(): void {
+    void this.helper.showAlert(StringsConstant.connectionErrMsg, CONNECTION_TITLE);
   }
 }

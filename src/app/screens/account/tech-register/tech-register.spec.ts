@@ -437,7 +437,8 @@ describe('TechRegisterPage register', () => {
 
   it.each([
     ['a server error', 500, { error: 'server_error' }, UNABLE_TO_REGISTER],
-    ['a server error with its own text', 500, { error: 'server_error', message: 'Registration is closed today.' }, { ...UNABLE_TO_REGISTER, message: 'Registration is closed today.' }],
+    // The server's own text does not replace the screen's.
+    ['a server error with its own text', 500, { error: 'server_error', message: 'Registration is closed today.' }, UNABLE_TO_REGISTER],
     // Passing over every name would end without a word.
     ['a refusal naming no field of the form', 422, { status: 'fail', data: { username: ['Taken.'] } }, UNABLE_TO_REGISTER],
   ])('%s: the "Unable to Register" alert', async (_name, status, body, alert) => {

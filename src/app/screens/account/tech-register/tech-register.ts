@@ -25,7 +25,7 @@ import { Country, State } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
-import { errorBody, serverMessage } from '../../../core/server-message';
+import { errorBody } from '../../../core/server-message';
 import { StringsConstant } from '../../../core/strings';
 import { ServerFieldErrors } from '../../../core/validation';
 import { markServerRefusals } from '../field-messages';
@@ -278,7 +278,7 @@ export class TechRegisterPage implements ViewDidEnter {
             if (marked) return;
           }
           // Also a refusal that names no field of this form: it must not go unseen.
-          void this.helper.showAlert(serverMessage(failure, REGISTER_FAILED), REGISTER_TITLE);
+          void this.helper.showAlert(REGISTER_FAILED, REGISTER_TITLE);
         },
         // A closed request (time-out) has been reported by the request layer: no "Success".
       });

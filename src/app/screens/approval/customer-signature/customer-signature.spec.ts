@@ -252,7 +252,7 @@ describe('CustomerSignaturePage', () => {
     });
 
     it.each([
-      { name: 'a refusal with a message shows it', status: 422, body: { error: 'x', message: 'The signature is empty.' } as object | string | null, alerts: [{ header: 'Unable to Save', message: 'The signature is empty.' }] },
+      { name: "a refusal with a message still shows the screen's text", status: 422, body: { error: 'x', message: 'The signature is empty.' } as object | string | null, alerts: [UNABLE_TO_SAVE] },
       { name: 'a refusal without a message shows the screen\'s text', status: 500, body: 'Server Error' as object | string | null, alerts: [UNABLE_TO_SAVE] },
       { name: 'an answer without content is a failure', status: 200, body: null as object | string | null, alerts: [UNABLE_TO_SAVE] },
       { name: 'an answer without data is a failure', status: 200, body: { message: 'ok' } as object | string | null, alerts: [UNABLE_TO_SAVE] },

@@ -26,7 +26,7 @@ import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
 import { Overlays } from '../../../core/overlays';
-import { serverErrorCode, serverMessage } from '../../../core/server-message';
+import { serverErrorCode } from '../../../core/server-message';
 import { NetworkUnavailable } from '../../../core/strings';
 import { injectHubChildContext } from '../../../api/current-ticket';
 import { ContactDialog, ContactDialogValue } from '../contact-dialog/contact-dialog';
@@ -344,7 +344,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
     this.log.write('Error storing signature:', failure);
     // A stale version has been reported by the request layer ("Work Order Refresh Required").
     if (serverErrorCode(failure) !== 'feature_version_invalid') {
-      void this.helper.showAlert(serverMessage(failure, SAVE_FAILED.message), SAVE_FAILED.header);
+      void this.helper.showAlert(SAVE_FAILED.message, SAVE_FAILED.header);
     }
     void this.helper.dismissLoader();
   }
