@@ -6,6 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 import { DevicePlatform } from './device-platform';
 
+/** A phone: the shell's ready signal, splash screen and status bar. */
 @Injectable()
 export class CapacitorDevicePlatform extends DevicePlatform {
   private readonly platform = inject(Platform);
@@ -15,7 +16,7 @@ export class CapacitorDevicePlatform extends DevicePlatform {
     // The Android shell hands the hardware back button to the page only while the App plugin has
     // a listener; the toolkit's back-button handlers (the BackButton port) then receive each press.
     // Without one the shell goes back in the web view's history by itself, past every handler.
-    if (Capacitor.isNativePlatform()) await App.addListener('backButton', () => undefined).catch(() => undefined);
+    await App.addListener('backButton', () => undefined).catch(() => undefined);
   }
 
   isIos(): boolean {
@@ -27,12 +28,10 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   }
 
   async hideSplashScreen(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await SplashScreen.hide();
+    await SplashScreen.hide();
   }
 
   async styleStatusBarDefault(): Promise<void> {
-    // The status bar plugin has no web implementation.
-    if (!Capacitor.isNativePlatform()) return;
     await StatusBar.setStyle({ style: Style.Light });
     await StatusBar.setOverlaysWebView({ overlay: false });
   }

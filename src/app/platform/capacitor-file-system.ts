@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { blobToBase64, dataUrlOf } from './to-base64';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from './file-system';
 
 const DIRECTORIES: Record<Folder, Directory> = {
@@ -19,8 +20,7 @@ export class CapacitorFileSystem extends FileSystem {
 
   async readDataUrl(folder: Folder, path: string, mimeType: string): Promise<string> {
     const { data } = await this.call(() => Filesystem.readFile({ path, directory: DIRECTORIES[folder] }));
-    const base64 = typeof data === 'string' ? data : await blobToBase64(data);
-    return `data:${mimeType};base64,${base64}`;
+    return dataUrlOf(data, mimeType);
   }
 
   async writeText(folder: Folder, path: string, text: string): Promise<string> {
@@ -69,18 +69,14 @@ export class CapacitorFileSystem extends FileSystem {
     try {
       return await operation();
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const notFound = /does not exist|not exist|no such file|not found|ENOENT/i.test(message);
-      throw new FileSystemError(notFound ? FileSystemError.NOT_FOUND : 0, message);
+      throw fileSystemError(error);
     }
   }
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
+/** A plugin failure as the port reports it: code 1 for a missing file or folder, whatever the platform's words. */
+export function fileSystemError(error: unknown): FileSystemError {
+  const message = error instanceof Error ? error.message : String(error);
+  const notFound = /does not exist|not exist|no such file|not found|ENOENT/i.test(message);
+  return new FileSystemError(notFound ? FileSystemError.NOT_FOUND : 0, message);
 }
