@@ -1,9 +1,9 @@
-import { KeptPromise } from './kept-promise';
+import { keptPromise } from './kept-promise';
 
-describe('KeptPromise', () => {
+describe('keptPromise', () => {
   it('does the work at the first ask only and keeps its result', async () => {
     let made = 0;
-    const kept = new KeptPromise(async () => ++made);
+    const kept = keptPromise(async () => ++made);
     expect([kept.started, made]).toEqual([false, 0]);
     const first = kept.get();
     expect(kept.get()).toBe(first);
@@ -12,7 +12,7 @@ describe('KeptPromise', () => {
 
   it('forgets a failure, so that the next ask does the work again', async () => {
     let made = 0;
-    const kept = new KeptPromise(async () => {
+    const kept = keptPromise(async () => {
       if (++made === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return made;
     });

@@ -2,23 +2,27 @@
  * The promise of a piece of work done once and kept for every later ask, unless it fails: a failed
  * one (a fetch without a connection) is made again on the next ask.
  */
-export class KeptPromise<T> {
-  private kept?: Promise<T>;
-
-  constructor(private readonly make: () => Promise<T>) {}
-
+export interface KeptPromise<T> {
   /** True from the first ask until the work fails. */
-  get started(): boolean {
-    return this.kept !== undefined;
-  }
+  readonly started: boolean;
+  get(): Promise<T>;
+}
 
-  get(): Promise<T> {
-    if (this.kept) return this.kept;
-    const made = this.make();
-    this.kept = made;
-    made.catch(() => {
-      if (this.kept === made) this.kept = undefined;
-    });
-    return made;
-  }
+export function keptPromise<T>(make: () => Promise<T>): KeptPromise<T> {
+  let kept: Promise<T> | undefined;
+  return {
+    get started() {
+      return kept !== undefined;
+    },
+    get: () => {
+      if (!kept) {
+        const made = make();
+        kept = made;
+        made.catch(() => {
+          if (kept === made) kept = undefined;
+        });
+      }
+      return kept;
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
-import { KeptPromise } from './kept-promise';
+import { KeptPromise, keptPromise } from './kept-promise';
 import { keepOverlayLockInStep } from './overlay-lock';
 import type { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
 
@@ -10,7 +10,7 @@ export class LazyController<T> {
   private readonly loading: KeptPromise<T>;
 
   constructor(injector: EnvironmentInjector, load: () => Promise<Type<T>>) {
-    this.loading = new KeptPromise(() =>
+    this.loading = keptPromise(() =>
       load().then(
         // A controller the toolkit does not provide at the root gets an injector of its own.
         (type) => injector.get(type, null) ?? createEnvironmentInjector([type], injector).get(type),

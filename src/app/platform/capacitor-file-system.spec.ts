@@ -1,4 +1,4 @@
-import { fileSystemError } from './capacitor-file-system';
+import { fileSystemCall } from './capacitor-file-system';
 import { FileSystemError } from './file-system';
 
 // Start-up reads the saved server address and says nothing more than a log line when the file is
@@ -14,14 +14,15 @@ describe('file system failures', () => {
     ['The supplied path is a directory.', 0],
     ['Unable to write file', 0],
     ['Parent directory must exist', 0],
-  ])('"%s" has code %i', (message, code) => {
-    const failure = fileSystemError(new Error(message));
+  ])('"%s" has code %i', async (message, code) => {
+    const failure = await fileSystemCall(() => Promise.reject(new Error(message))).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FileSystemError);
-    expect([failure.code, failure.message]).toEqual([code, message]);
+    expect(failure).toMatchObject({ code, message });
   });
 
-  it('takes a failure that is no Error by its text', () => {
-    expect(fileSystemError('File does not exist.').code).toBe(FileSystemError.NOT_FOUND);
-    expect(fileSystemError(undefined).code).toBe(0);
+  it('takes a failure that is no Error by its text, and hands a success through', async () => {
+    await expect(fileSystemCall(() => Promise.reject('File does not exist.'))).rejects.toMatchObject({ code: FileSystemError.NOT_FOUND });
+    await expect(fileSystemCall(() => Promise.reject(undefined))).rejects.toMatchObject({ code: 0 });
+    expect(await fileSystemCall(async () => ({ uri: 'file:///data/x' }))).toEqual({ uri: 'file:///data/x' });
   });
 });

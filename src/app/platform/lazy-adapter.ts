@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Type, inject, runInInjectionContext } from '@angular/core';
-import { KeptPromise } from '../core/kept-promise';
+import { keptPromise } from '../core/kept-promise';
 
 /** The names of a port's members that are async methods. */
 type AsyncMethodNames<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
@@ -25,11 +25,11 @@ export function preloadAdapters(): Promise<unknown> {
 export function lazyAdapter<T extends object>(load: () => Promise<Type<T>>, methods: Record<AsyncMethodNames<T>, true>): () => T {
   // The code is fetched once, for the preloading and the ports alike: a first call after the
   // preloading builds the adapter in the same task, without waiting for the module again.
-  const code = new KeptPromise(load);
-  loaders.push(() => code.get());
+  const code = keptPromise(load);
+  loaders.push(code.get);
   return () => {
     const injector = inject(EnvironmentInjector);
-    const adapter = new KeptPromise(() => code.get().then((type) => runInInjectionContext(injector, () => new type())));
+    const adapter = keptPromise(() => code.get().then((type) => runInInjectionContext(injector, () => new type())));
     const port: Partial<Record<keyof T, unknown>> = {};
     for (const method of Object.keys(methods) as AsyncMethodNames<T>[]) {
       port[method] = (...args: unknown[]) =>

@@ -1,9 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DevicePlatform } from './device-platform';
 
-/** A browser (development and browser tests): neither phone system, no splash screen or status bar. */
-@Injectable()
+/**
+ * A browser (development and browser tests): neither phone system, no splash screen or status bar
+ * of the app's. Made by `providePlatform` outside a phone's shell.
+ */
 export class WebDevicePlatform extends DevicePlatform {
   private readonly platform = inject(Platform);
 
@@ -20,10 +22,10 @@ export class WebDevicePlatform extends DevicePlatform {
   }
 
   async hideSplashScreen(): Promise<void> {
-    // The page shows no splash screen of the shell.
+    // The page has no splash screen.
   }
 
   async styleStatusBarDefault(): Promise<void> {
-    // A browser has no status bar of the app's.
+    // The browser's bar is not the app's.
   }
 }
