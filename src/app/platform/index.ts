@@ -15,13 +15,13 @@ import { IonicBackButton } from './ionic-back-button';
 import { KeyValueStore } from './key-value-store';
 import { LocalStringStore } from './local-string-store';
 import { NetworkStatus } from './network-status';
-import { WebDevicePlatform } from './web-device-platform';
 import { StringStore } from './string-store';
 import { SystemBrowser } from './system-browser';
 import { lazyAdapter } from './lazy-adapter';
 import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
+import { WebDevicePlatform } from './web-device-platform';
 
 /**
  * The implementation of every platform port. Where the device's own facility has no working web
