@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Log } from '../core/log';
+import { orderedQueue } from '../core/ordered-queue';
+import { base64ToBytes } from '../platform/from-base64';
 import { FileSystem } from '../platform/file-system';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppService } from './app.service';
@@ -104,7 +106,7 @@ export class Drafts {
   private readonly limits = inject(DRAFT_LIMITS);
 
   /** Every read and write of drafts, in order, so the index never loses an entry. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly inOrder = orderedQueue((error) => this.log.write('A draft could not be kept:', error instanceof Error ? error.name : 'failure'));
   /** Saves waiting for quiet, by key. */
   private readonly pending = new Map<string, { timer: ReturnType<typeof setTimeout>; write: () => Promise<void> }>();
   /** Grows at each logout: work queued by an earlier session writes nothing. */
@@ -351,12 +353,6 @@ export class Drafts {
       await this.removeFolder(PHOTO_FOLDER);
     });
   }
-
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(operation, operation);
-    this.queue = next.catch((error: unknown) => this.log.write('A draft could not be kept:', error instanceof Error ? error.name : 'failure'));
-    return next;
-  }
 }
 
 /** Names of members never written to the device, whatever screen hands them in. */
@@ -380,10 +376,7 @@ function bytesOf(url: string): ArrayBuffer {
   const body = url.slice(comma + 1);
   if (!url.startsWith('data:') || comma < 0) throw new Error('Not a data URL.');
   if (!meta.endsWith(';base64')) return new TextEncoder().encode(decodeURIComponent(body)).buffer as ArrayBuffer;
-  const text = atob(body);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes.buffer;
+  return base64ToBytes(body).buffer;
 }
 
 /** A photo name as `savePhoto` makes it; anything else cannot leave the draft's folder. */

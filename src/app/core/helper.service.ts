@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { orderedQueue } from './ordered-queue';
 import { Overlays } from './overlays';
 
 /** The one place that puts loading indicators, alerts, popovers and toasts on screen. */
@@ -7,7 +8,7 @@ export class HelperService {
   private readonly overlays = inject(Overlays);
 
   /** Show and dismiss requests take effect in the order they were made. */
-  private loaderQueue: Promise<unknown> = Promise.resolve();
+  private readonly enqueue = orderedQueue();
 
   showLoader(message?: string): Promise<void> {
     return this.enqueue(async () => {
@@ -101,11 +102,5 @@ export class HelperService {
     if (!this.overlays.toast.requested) return;
     const top = await (await this.overlays.toast.get()).getTop();
     if (top) await top.dismiss();
-  }
-
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this.loaderQueue.then(step, step);
-    this.loaderQueue = next.catch(() => undefined);
-    return next;
   }
 }

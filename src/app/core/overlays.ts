@@ -1,30 +1,30 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { KeptPromise, keptPromise } from './kept-promise';
 import { keepOverlayLockInStep } from './overlay-lock';
 import type { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
 
 /** A controller whose code (and the overlay component it defines) is fetched the first time it is needed. */
 export class LazyController<T> {
-  private loading?: Promise<T>;
+  // A failed fetch (no connection in a browser) is tried again on the next use.
+  private readonly loading: KeptPromise<T>;
 
-  constructor(
-    private readonly injector: EnvironmentInjector,
-    private readonly load: () => Promise<Type<T>>,
-  ) {}
+  constructor(injector: EnvironmentInjector, load: () => Promise<Type<T>>) {
+    this.loading = keptPromise(() =>
+      load().then(
+        // A controller the toolkit does not provide at the root gets an injector of its own.
+        (type) => injector.get(type, null) ?? createEnvironmentInjector([type], injector).get(type),
+      ),
+    );
+  }
 
   /** True once the controller has been asked for: before that no overlay of its kind can be open. */
   get requested(): boolean {
-    return this.loading !== undefined;
+    return this.loading.started;
   }
 
   get(): Promise<T> {
-    this.loading ??= this.load().then(
-      // A controller the toolkit does not provide at the root gets an injector of its own.
-      (type) => this.injector.get(type, null) ?? createEnvironmentInjector([type], this.injector).get(type),
-    );
-    // A failed fetch (no connection in a browser) is tried again on the next use.
-    this.loading.catch(() => (this.loading = undefined));
-    return this.loading;
+    return this.loading.get();
   }
 }
 

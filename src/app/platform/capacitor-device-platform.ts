@@ -1,38 +1,37 @@
-import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/platform';
-import { DevicePlatform } from './device-platform';
+import { WebDevicePlatform } from './web-device-platform';
 
-@Injectable()
-export class CapacitorDevicePlatform extends DevicePlatform {
-  private readonly platform = inject(Platform);
-
-  async ready(): Promise<void> {
-    await this.platform.ready();
+/**
+ * A phone: the shell's ready signal, splash screen and status bar, over what a browser has too.
+ * Made by `providePlatform` on a phone only. The plugins' code comes with their first call, so
+ * that the web build's start-up does not carry it (on a phone the code is on the phone).
+ */
+export class CapacitorDevicePlatform extends WebDevicePlatform {
+  override async ready(): Promise<void> {
+    await super.ready();
     // The Android shell hands the hardware back button to the page only while the App plugin has
     // a listener; the toolkit's back-button handlers (the BackButton port) then receive each press.
     // Without one the shell goes back in the web view's history by itself, past every handler.
-    if (Capacitor.isNativePlatform()) await App.addListener('backButton', () => undefined).catch(() => undefined);
+    await import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => undefined))
+      .catch(() => undefined);
   }
 
-  isIos(): boolean {
+  override isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
   }
 
-  isAndroid(): boolean {
+  override isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
   }
 
-  async hideSplashScreen(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await SplashScreen.hide();
+  override async hideSplashScreen(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
   }
 
-  async styleStatusBarDefault(): Promise<void> {
-    // The status bar plugin has no web implementation.
-    if (!Capacitor.isNativePlatform()) return;
+  override async styleStatusBarDefault(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Light });
     await StatusBar.setOverlaysWebView({ overlay: false });
   }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { blobToBase64, dataUrlOf } from './to-base64';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from './file-system';
 
 const DIRECTORIES: Record<Folder, Directory> = {
@@ -11,20 +12,19 @@ const DIRECTORIES: Record<Folder, Directory> = {
 @Injectable()
 export class CapacitorFileSystem extends FileSystem {
   async readText(folder: Folder, path: string): Promise<string> {
-    const { data } = await this.call(() =>
+    const { data } = await fileSystemCall(() =>
       Filesystem.readFile({ path, directory: DIRECTORIES[folder], encoding: Encoding.UTF8 }),
     );
     return typeof data === 'string' ? data : await data.text();
   }
 
   async readDataUrl(folder: Folder, path: string, mimeType: string): Promise<string> {
-    const { data } = await this.call(() => Filesystem.readFile({ path, directory: DIRECTORIES[folder] }));
-    const base64 = typeof data === 'string' ? data : await blobToBase64(data);
-    return `data:${mimeType};base64,${base64}`;
+    const { data } = await fileSystemCall(() => Filesystem.readFile({ path, directory: DIRECTORIES[folder] }));
+    return dataUrlOf(data, mimeType);
   }
 
   async writeText(folder: Folder, path: string, text: string): Promise<string> {
-    const { uri } = await this.call(() =>
+    const { uri } = await fileSystemCall(() =>
       Filesystem.writeFile({ path, data: text, directory: DIRECTORIES[folder], encoding: Encoding.UTF8 }),
     );
     return uri;
@@ -32,7 +32,7 @@ export class CapacitorFileSystem extends FileSystem {
 
   async writeBytes(folder: Folder, path: string, bytes: ArrayBuffer | Blob): Promise<string> {
     const data = await blobToBase64(bytes instanceof Blob ? bytes : new Blob([bytes]));
-    const { uri } = await this.call(() => Filesystem.writeFile({ path, data, directory: DIRECTORIES[folder] }));
+    const { uri } = await fileSystemCall(() => Filesystem.writeFile({ path, data, directory: DIRECTORIES[folder] }));
     return uri;
   }
 
@@ -47,40 +47,31 @@ export class CapacitorFileSystem extends FileSystem {
 
   async makeDir(folder: Folder, path: string): Promise<void> {
     if (await this.exists(folder, path)) return;
-    await this.call(() => Filesystem.mkdir({ path, directory: DIRECTORIES[folder], recursive: true }));
+    await fileSystemCall(() => Filesystem.mkdir({ path, directory: DIRECTORIES[folder], recursive: true }));
   }
 
   async list(folder: Folder, path: string): Promise<FolderEntry[]> {
-    const { files } = await this.call(() => Filesystem.readdir({ path, directory: DIRECTORIES[folder] }));
+    const { files } = await fileSystemCall(() => Filesystem.readdir({ path, directory: DIRECTORIES[folder] }));
     return files.map((file) => ({ name: file.name, type: file.type === 'directory' ? 'directory' : 'file' }));
   }
 
   async removeDir(folder: Folder, path: string): Promise<void> {
-    await this.call(() => Filesystem.rmdir({ path, directory: DIRECTORIES[folder], recursive: true }));
+    await fileSystemCall(() => Filesystem.rmdir({ path, directory: DIRECTORIES[folder], recursive: true }));
   }
 
   async uri(folder: Folder, path: string): Promise<string> {
-    const { uri } = await this.call(() => Filesystem.getUri({ path, directory: DIRECTORIES[folder] }));
+    const { uri } = await fileSystemCall(() => Filesystem.getUri({ path, directory: DIRECTORIES[folder] }));
     return uri;
-  }
-
-  /** Capacitor reports a missing file differently per platform; callers see code 1 for it. */
-  private async call<T>(operation: () => Promise<T>): Promise<T> {
-    try {
-      return await operation();
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const notFound = /does not exist|not exist|no such file|not found|ENOENT/i.test(message);
-      throw new FileSystemError(notFound ? FileSystemError.NOT_FOUND : 0, message);
-    }
   }
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
+/** Runs a plugin call. Capacitor reports a missing file differently per platform; callers see code 1 for it. */
+export async function fileSystemCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const notFound = /does not exist|not exist|no such file|not found|ENOENT/i.test(message);
+    throw new FileSystemError(notFound ? FileSystemError.NOT_FOUND : 0, message);
+  }
 }

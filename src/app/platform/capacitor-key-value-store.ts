@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { orderedQueue } from '../core/ordered-queue';
 import { KeyValueStore } from './key-value-store';
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on devices. */
@@ -15,7 +16,8 @@ const SECURE_KEYS = new Set(['usrAccessToken', 'User']);
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
   private readonly native = Capacitor.isNativePlatform();
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Requests take effect in the order they were made, so a read sees every earlier write. */
+  private readonly inOrder = orderedQueue();
 
   async open(): Promise<void> {
     await Preferences.configure({ group: 'KelvanoSession' });
@@ -56,12 +58,5 @@ export class CapacitorKeyValueStore extends KeyValueStore {
 
   private isSecure(key: string): boolean {
     return this.native && SECURE_KEYS.has(key);
-  }
-
-  /** Requests take effect in the order they were made, so a read sees every earlier write. */
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(operation, operation);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }

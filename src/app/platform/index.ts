@@ -21,10 +21,13 @@ import { lazyAdapter } from './lazy-adapter';
 import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
+import { WebDevicePlatform } from './web-device-platform';
 
 /**
- * The Capacitor-backed implementation of every platform port. The ports only some screens use
- * come with their first call, so that start-up does not carry them.
+ * The implementation of every platform port. Where the device's own facility has no working web
+ * implementation, a phone gets the Capacitor-backed adapter and the web build (development and
+ * browser tests) one of its own. The ports only some screens use come with their first call, so
+ * that start-up does not carry them; only the adapter of the platform the app runs on is fetched.
  */
 export function providePlatform(): Provider[] {
   return [
@@ -32,13 +35,19 @@ export function providePlatform(): Provider[] {
     { provide: StringStore, useClass: LocalStringStore },
     { provide: FileSystem, useClass: CapacitorFileSystem },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
-    { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    {
+      provide: DevicePlatform,
+      useFactory: (): DevicePlatform => (Capacitor.isNativePlatform() ? new CapacitorDevicePlatform() : new WebDevicePlatform()),
+    },
     {
       provide: FileOpener,
-      useFactory: lazyAdapter(() => import('./capacitor-file-opener').then((m) => m.CapacitorFileOpener), {
-        open: true,
-        viewDocument: true,
-      }),
+      useFactory: lazyAdapter<FileOpener>(
+        byPlatform(
+          () => import('./capacitor-file-opener').then((m) => m.CapacitorFileOpener),
+          () => import('./web-file-opener').then((m) => m.WebFileOpener),
+        ),
+        { open: true, viewDocument: true },
+      ),
     },
     {
       provide: SystemBrowser,
@@ -51,10 +60,13 @@ export function providePlatform(): Provider[] {
     },
     {
       provide: PhotoLibrary,
-      useFactory: lazyAdapter(() => import('./capacitor-photo-library').then((m) => m.CapacitorPhotoLibrary), {
-        pick: true,
-        readDataUrl: true,
-      }),
+      useFactory: lazyAdapter<PhotoLibrary>(
+        byPlatform(
+          () => import('./capacitor-photo-library').then((m) => m.CapacitorPhotoLibrary),
+          () => import('./web-photo-library').then((m) => m.WebPhotoLibrary),
+        ),
+        { pick: true, readDataUrl: true },
+      ),
     },
     {
       provide: PhotoPermission,
@@ -65,21 +77,30 @@ export function providePlatform(): Provider[] {
     },
     {
       provide: FileTransfer,
-      useFactory: lazyAdapter(() => import('./capacitor-file-transfer').then((m) => m.CapacitorFileTransfer), {
-        upload: true,
-        download: true,
-      }),
+      useFactory: lazyAdapter<FileTransfer>(
+        byPlatform(
+          () => import('./capacitor-file-transfer').then((m) => m.CapacitorFileTransfer),
+          () => import('./web-file-transfer').then((m) => m.WebFileTransfer),
+        ),
+        { upload: true, download: true },
+      ),
     },
     // The device's own scanner; in the browser the camera is read and decoded by the app.
     {
       provide: BarcodeScanner,
-      useFactory: lazyAdapter<BarcodeScanner>(() =>
-        Capacitor.isNativePlatform()
-          ? import('./capacitor-barcode-scanner').then((m) => m.CapacitorBarcodeScanner)
-          : import('./web-barcode-scanner').then((m) => m.WebBarcodeScanner),
+      useFactory: lazyAdapter<BarcodeScanner>(
+        byPlatform(
+          () => import('./capacitor-barcode-scanner').then((m) => m.CapacitorBarcodeScanner),
+          () => import('./web-barcode-scanner').then((m) => m.WebBarcodeScanner),
+        ),
         { scan: true, stop: true },
       ),
     },
     { provide: BackButton, useClass: IonicBackButton },
   ];
+}
+
+/** The code of the phone's adapter or of the web build's, whichever platform the app runs on. */
+function byPlatform<T>(native: () => Promise<T>, web: () => Promise<T>): () => Promise<T> {
+  return () => (Capacitor.isNativePlatform() ? native() : web());
 }

@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Type, inject, runInInjectionContext } from '@angular/core';
+import { keptPromise } from '../core/kept-promise';
 
 /** The names of a port's members that are async methods. */
 type AsyncMethodNames<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
@@ -24,25 +25,15 @@ export function preloadAdapters(): Promise<unknown> {
 export function lazyAdapter<T extends object>(load: () => Promise<Type<T>>, methods: Record<AsyncMethodNames<T>, true>): () => T {
   // The code is fetched once, for the preloading and the ports alike: a first call after the
   // preloading builds the adapter in the same task, without waiting for the module again.
-  let code: Promise<Type<T>> | undefined;
-  const loadOnce = () => {
-    code ??= load();
-    code.catch(() => (code = undefined));
-    return code;
-  };
-  loaders.push(loadOnce);
+  const code = keptPromise(load);
+  loaders.push(code.get);
   return () => {
     const injector = inject(EnvironmentInjector);
-    let adapter: Promise<T> | undefined;
-    const ready = () => {
-      adapter ??= loadOnce().then((type) => runInInjectionContext(injector, () => new type()));
-      adapter.catch(() => (adapter = undefined));
-      return adapter;
-    };
+    const adapter = keptPromise(() => code.get().then((type) => runInInjectionContext(injector, () => new type())));
     const port: Partial<Record<keyof T, unknown>> = {};
     for (const method of Object.keys(methods) as AsyncMethodNames<T>[]) {
       port[method] = (...args: unknown[]) =>
-        ready().then((real) => (real[method] as (...args: unknown[]) => Promise<unknown>).apply(real, args));
+        adapter.get().then((real) => (real[method] as (...args: unknown[]) => Promise<unknown>).apply(real, args));
     }
     return port as T;
   };

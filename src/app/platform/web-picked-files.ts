@@ -40,19 +40,3 @@ export function pickedFileName(originalName: string, type: 'image/png' | 'image/
   const keeps = type === 'image/png' ? extension === 'png' : extension === 'jpg' || extension === 'jpeg';
   return `${stem}.${keeps ? clean.slice(dot + 1) : type === 'image/png' ? 'png' : 'jpg'}`;
 }
-
-export function blobToDataUrl(blob: Blob, mimeType: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, `data:${mimeType};base64,`));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
-
-export function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}

@@ -1,15 +1,15 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CapacitorFileTransfer, UPLOAD_HTTP } from './capacitor-file-transfer';
+import { UPLOAD_HTTP, WebFileTransfer } from './web-file-transfer';
 import { TransferError, UploadRequest } from './file-transfer';
 import { holdPickedFile } from './web-picked-files';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UPLOAD_HTTP, useExisting: HttpClient }, CapacitorFileTransfer],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UPLOAD_HTTP, useExisting: HttpClient }, WebFileTransfer],
   });
-  return { transfer: TestBed.inject(CapacitorFileTransfer), http: TestBed.inject(HttpTestingController) };
+  return { transfer: TestBed.inject(WebFileTransfer), http: TestBed.inject(HttpTestingController) };
 }
 
 /** A picked photo of the web build, held under a blob address. */
