@@ -47,6 +47,8 @@ export class ServiceCallStore {
   });
   /** A work order found by the search that is current but not written yet (see `startDrawnFirst`). */
   private unwritten: ServiceCall | undefined;
+  /** The text as the string store last handed it out. */
+  private seen: string | null = null;
   /** Whether the write of `unwritten` follows the app into the background. */
   private listening = false;
   private readonly storedKey = computed(() => {
@@ -73,7 +75,10 @@ export class ServiceCallStore {
   /** A fresh copy of the stored record, or undefined when none is stored. */
   read(): ServiceCall | undefined {
     const record = this.current();
-    return record && structuredClone(record);
+    if (!record) return undefined;
+    // Parsing the stored text again is several times quicker than cloning the parsed record.
+    const text = untracked(this.stored).text;
+    return text === null ? structuredClone(record) : (JSON.parse(text) as ServiceCall);
   }
 
   /** A ticket of the stored record by number (read only), or undefined. */
@@ -205,7 +210,10 @@ export class ServiceCallStore {
     // A found work order not written yet is newer than anything stored.
     if (this.unwritten) return;
     const text = this.strings.getItem(SERVICE_CALL_KEY);
+    // The store hands out the same text each time: once it is known, a read compares no characters.
+    if (text === this.seen) return;
     if (text !== untracked(this.stored).text) untracked(() => this.stored.set({ text }));
+    this.seen = text;
   }
 }
 
