@@ -109,7 +109,12 @@ export class ServiceCallStore {
   startDrawnFirst(record: ServiceCall, show: () => Promise<unknown>): void {
     this.unwritten = record;
     this.stored.set({ text: null, record });
-    const settle = () => whenIdle(() => this.settle(), 500);
+    // Once the screen's last frames are drawn and the browser has a moment; in a page that draws
+    // no frames, after a while all the same.
+    const settle = () => {
+      afterFrames(2, () => whenIdle(() => this.settle(), 500));
+      setTimeout(() => this.settle(), 2000);
+    };
     show().then(settle, settle);
     if (!this.listening && typeof document !== 'undefined') {
       this.listening = true;
@@ -220,4 +225,9 @@ export class ServiceCallStore {
 function ticketIn(record: ServiceCall | undefined, ticketNum: number | string | undefined): Ticket | undefined {
   if (ticketNum === undefined) return undefined;
   return record?.sc_tickets?.find((t) => Number(t.ticket_num) === Number(ticketNum));
+}
+
+function afterFrames(count: number, work: () => void): void {
+  if (count === 0 || typeof requestAnimationFrame !== 'function') return work();
+  requestAnimationFrame(() => afterFrames(count - 1, work));
 }
