@@ -216,7 +216,10 @@ export class ServiceCallStore {
     if (this.unwritten) return;
     const text = this.strings.getItem(SERVICE_CALL_KEY);
     // The store hands out the same text each time: once it is known, a read compares no characters.
-    if (text === this.seen) return;
+    if (text === this.seen) {
+      this.seen = text;
+      return;
+    }
     if (text !== untracked(this.stored).text) untracked(() => this.stored.set({ text }));
     this.seen = text;
   }

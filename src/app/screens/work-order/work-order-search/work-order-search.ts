@@ -116,7 +116,7 @@ export class WorkOrderSearchPage {
         if (record) {
           this.app.cacheRecentServiceCallSearch(serviceCode, ticket);
           // The details are drawn before the work order is written; a work order the device has
-          // no room for is then announced by the store, which goes back to the search.
+          // no room for is then announced by the store, and the app comes back to the search.
           this.serviceCalls.startDrawnFirst(record, () => this.nav.navigateForward('/work-order-details'));
         } else {
           void this.helper.showAlert(PROBLEM, TITLE);
