@@ -5,6 +5,7 @@ import { StringStore } from '../platform/string-store';
 import { ServiceCall, Ticket, TicketMember } from './records';
 import { UrlConstants } from './url-constants';
 import { parseStored } from './stored-json';
+import { whenIdle } from '../core/idle';
 
 export const SERVICE_CALL_KEY = 'service_call_info';
 
@@ -35,9 +36,21 @@ export class ServiceCallStore {
   private readonly strings = inject(StringStore);
   private readonly log = inject(Log);
 
-  /** The stored text as last seen; null when none is stored. */
-  private readonly text = signal<string | null>(null);
-  private readonly parsed = computed(() => parseStored<ServiceCall>(this.text()));
+  /**
+   * The stored text as last seen (null when none is stored), with the record it was written from
+   * when this store wrote it: a record that came parsed from the server is not parsed again.
+   */
+  private readonly stored = signal<{ text: string | null; record?: ServiceCall }>({ text: null });
+  private readonly parsed = computed(() => {
+    const { text, record } = this.stored();
+    return record ?? parseStored<ServiceCall>(text);
+  });
+  /** A work order found by the search that is current but not written yet (see `startDrawnFirst`). */
+  private unwritten: ServiceCall | undefined;
+  /** The text as the string store last handed it out. */
+  private seen: string | null = null;
+  /** Whether the write of `unwritten` follows the app into the background. */
+  private listening = false;
   private readonly storedKey = computed(() => {
     const record = this.parsed();
     return record ? keyOf(record) : undefined;
@@ -62,7 +75,10 @@ export class ServiceCallStore {
   /** A fresh copy of the stored record, or undefined when none is stored. */
   read(): ServiceCall | undefined {
     const record = this.current();
-    return record && structuredClone(record);
+    if (!record) return undefined;
+    // Parsing the stored text again is several times quicker than cloning the parsed record.
+    const text = untracked(this.stored).text;
+    return text === null ? structuredClone(record) : (JSON.parse(text) as ServiceCall);
   }
 
   /** A ticket of the stored record by number (read only), or undefined. */
@@ -79,7 +95,42 @@ export class ServiceCallStore {
 
   /** The search's own write: the record found becomes the current work order; false when it could not be kept. */
   start(record: ServiceCall): boolean {
-    return this.write(record);
+    this.unwritten = undefined;
+    return this.write(record, true);
+  }
+
+  /**
+   * The search's write for a work order that `show` opens a screen on: the record is current at
+   * once and written once that screen is up and the browser has a moment, so writing a large work
+   * order does not hold up the screen. Nothing is lost meanwhile: the record is the server's own,
+   * every change settles the write first, and so does the app going to the background. A write
+   * that fails is announced as `start`'s is.
+   */
+  startDrawnFirst(record: ServiceCall, show: () => Promise<unknown>): void {
+    this.unwritten = record;
+    this.stored.set({ text: null, record });
+    // Once the screen's last frames are drawn and the browser has a moment; in a page that draws
+    // no frames, after a while all the same.
+    const settle = () => {
+      afterFrames(2, () => whenIdle(() => this.settle(), 500));
+      setTimeout(() => this.settle(), 2000);
+    };
+    show().then(settle, settle);
+    if (!this.listening && typeof document !== 'undefined') {
+      this.listening = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.settle();
+      });
+      window.addEventListener('pagehide', () => this.settle());
+    }
+  }
+
+  /** Writes the work order found by the search, if it is still waiting to be written. */
+  settle(): void {
+    const record = this.unwritten;
+    if (!record) return;
+    this.unwritten = undefined;
+    this.write(record, true);
   }
 
   /**
@@ -87,13 +138,14 @@ export class ServiceCallStore {
    * when none is stored, is refused: it is a late answer for a work order that is no longer open.
    */
   replace(record: ServiceCall): boolean {
+    this.settle();
     const stored = this.key();
     if (!stored || !sameWorkOrder(stored, keyOf(record))) {
       const { service_code, primary_ticket_number } = keyOf(record);
       this.log.warn(`Refused to store work order ${service_code}/${primary_ticket_number}: it is not the current one.`);
       return false;
     }
-    return this.write(record);
+    return this.write(record, true);
   }
 
   /** The identity of the stored work order, or undefined when none is stored. */
@@ -106,6 +158,7 @@ export class ServiceCallStore {
    * when none is stored or the changed record could not be kept.
    */
   update(change: (record: ServiceCall) => void): ServiceCall | undefined {
+    this.settle();
     const record = this.read();
     if (!record) return undefined;
     change(record);
@@ -130,7 +183,8 @@ export class ServiceCallStore {
     return found && record !== undefined;
   }
 
-  private write(record: ServiceCall): boolean {
+  /** `parsed`: the record came parsed from JSON and is handed out as it is, not parsed again from its text. */
+  private write(record: ServiceCall, parsed = false): boolean {
     const text = JSON.stringify(record);
     if (!this.strings.setItem(SERVICE_CALL_KEY, text)) {
       const key = keyOf(record);
@@ -140,13 +194,14 @@ export class ServiceCallStore {
       this.notKept.next(key);
       return false;
     }
-    this.text.set(text);
+    this.stored.set(parsed ? { text, record } : { text });
     return true;
   }
 
   clear(): void {
+    this.unwritten = undefined;
     if (this.strings.getItem(SERVICE_CALL_KEY) !== null) this.strings.removeItem(SERVICE_CALL_KEY);
-    this.text.set(null);
+    this.stored.set({ text: null });
     this.chosen.set(undefined);
   }
 
@@ -157,12 +212,25 @@ export class ServiceCallStore {
   }
 
   private sync(): void {
+    // A found work order not written yet is newer than anything stored.
+    if (this.unwritten) return;
     const text = this.strings.getItem(SERVICE_CALL_KEY);
-    if (text !== untracked(this.text)) untracked(() => this.text.set(text));
+    // The store hands out the same text each time: once it is known, a read compares no characters.
+    if (text === this.seen) {
+      this.seen = text;
+      return;
+    }
+    if (text !== untracked(this.stored).text) untracked(() => this.stored.set({ text }));
+    this.seen = text;
   }
 }
 
 function ticketIn(record: ServiceCall | undefined, ticketNum: number | string | undefined): Ticket | undefined {
   if (ticketNum === undefined) return undefined;
   return record?.sc_tickets?.find((t) => Number(t.ticket_num) === Number(ticketNum));
+}
+
+function afterFrames(count: number, work: () => void): void {
+  if (count === 0 || typeof requestAnimationFrame !== 'function') return work();
+  requestAnimationFrame(() => afterFrames(count - 1, work));
 }

@@ -260,3 +260,79 @@ describe('the current ticket and the ticket writes', () => {
     parse.mockRestore();
   });
 });
+
+describe('a work order found by the search and shown before it is written', () => {
+  let strings: FakeStringStore;
+  let store: ServiceCallStore;
+  let announced: WorkOrderKey[];
+  let shown: () => void;
+  const written = () => JSON.parse(strings.getItem(SERVICE_CALL_KEY) ?? 'null') as ServiceCall | null;
+
+  beforeEach(() => {
+    ({ strings } = setUpApiTestBed());
+    store = TestBed.inject(ServiceCallStore);
+    announced = [];
+    store.notKept.subscribe((key) => announced.push(key));
+    strings.setItem(SERVICE_CALL_KEY, JSON.stringify({ ...fixture(), service_code: 'OLD' }));
+  });
+
+  function startShown(record = fixture()): ServiceCall {
+    let opened = false;
+    store.startDrawnFirst(record, () => {
+      // The screen that opens reads the record as it is made.
+      opened = store.current() === record;
+      return new Promise<void>((resolve) => (shown = resolve));
+    });
+    expect(opened).toBe(true);
+    return record;
+  }
+
+  it('is current at once without parsing, and written once the screen is up', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const record = startShown();
+    expect(store.key()).toEqual({ service_code: 'SC77', primary_ticket_number: '301' });
+    expect(store.ticket(302)).toBe(record.sc_tickets[1]);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(written()?.service_code).toBe('OLD');
+    shown();
+    await vi.waitFor(() => expect(written()).toEqual(fixture()));
+    expect(store.current()).toBe(record);
+    expect(announced).toEqual([]);
+  });
+
+  it.each([
+    ['an update', () => store.update((r) => (r.status = 'tech-x'))],
+    ['a ticket write', () => store.updateTicket(302, 'attachments', [])],
+    ['a newer copy from the server', () => store.replace({ ...fixture(), status: 'tech-x' })],
+  ])('is written before %s reads it back, which then keeps it', (_what, change) => {
+    startShown();
+    change();
+    expect(written()?.service_code).toBe('SC77');
+    expect(written()?.sc_tickets).toHaveLength(2);
+  });
+
+  it('is written when the app goes to the background', () => {
+    startShown();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(written()).toEqual(fixture());
+  });
+
+  it('that does not fit is announced once the screen is up, and nothing older stays', async () => {
+    startShown();
+    strings.room = 10;
+    shown();
+    await vi.waitFor(() => expect(announced).toEqual([{ service_code: 'SC77', primary_ticket_number: '301' }]));
+    expect(strings.getItem(SERVICE_CALL_KEY)).toBeNull();
+    expect(store.current()).toBeUndefined();
+  });
+
+  it('is never written once cleared (a logout, a new search)', async () => {
+    startShown();
+    store.clear();
+    shown();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(strings.getItem(SERVICE_CALL_KEY)).toBeNull();
+    expect(store.current()).toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RECENT_SEARCH_KEY } from '../../../api/app.service';
-import { ServiceCallStore } from '../../../api/service-call-store';
+import { SERVICE_CALL_KEY, ServiceCallStore } from '../../../api/service-call-store';
 import { StringStore } from '../../../platform/string-store';
 import { FakeStringStore } from '../../../platform/testing/fakes';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
@@ -132,9 +132,11 @@ describe('WorkOrderSearchPage search', () => {
     expect(bed.navigations).toEqual([{ kind: 'forward', url: '/work-order-details' }]);
     expect(bed.helper.alerts).toEqual([]);
     expect(bed.helper.loaderShown).toBe(0);
+    // Written once the details are up.
+    await vi.waitFor(() => expect(JSON.parse(bed.strings.getItem(SERVICE_CALL_KEY) ?? 'null')).toEqual(found));
   });
 
-  it('a found work order the device has no room for is not opened, and the loader goes', async () => {
+  it('a found work order the device has no room for is announced once the details are up, and the loader goes', async () => {
     const bed = await setUp();
     const announced: unknown[] = [];
     bed.serviceCalls.notKept.subscribe((key) => announced.push(key));
@@ -142,10 +144,10 @@ describe('WorkOrderSearchPage search', () => {
     bed.enter('512', 'AB12');
     bed.page.search();
     bed.request().flush({ data: { service_call: found } });
-    expect(bed.serviceCalls.read()).toBeUndefined();
-    expect(announced).toEqual([{ service_code: 'AB12', primary_ticket_number: '512' }]);
-    expect(bed.navigations).toEqual([]);
+    expect(bed.navigations).toEqual([{ kind: 'forward', url: '/work-order-details' }]);
     expect(bed.helper.loaderShown).toBe(0);
+    await vi.waitFor(() => expect(announced).toEqual([{ service_code: 'AB12', primary_ticket_number: '512' }]));
+    expect(bed.serviceCalls.read()).toBeUndefined();
   });
 
   it('sends and remembers the ticket number as typed, leading zero and all', async () => {

@@ -115,8 +115,9 @@ export class WorkOrderSearchPage {
         const record = answer?.data?.service_call;
         if (record) {
           this.app.cacheRecentServiceCallSearch(serviceCode, ticket);
-          // A work order the device has no room for is announced by the store; it is not opened.
-          if (this.serviceCalls.start(record)) void this.nav.navigateForward('/work-order-details');
+          // The details are drawn before the work order is written; a work order the device has
+          // no room for is then announced by the store, and the app comes back to the search.
+          this.serviceCalls.startDrawnFirst(record, () => this.nav.navigateForward('/work-order-details'));
         } else {
           void this.helper.showAlert(PROBLEM, TITLE);
         }
