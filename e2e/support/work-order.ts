@@ -111,6 +111,14 @@ export async function pullDownGesture(page: Page): Promise<void> {
     await page.mouse.move(x, y + step * 20);
     if ((await started.count()) > 0) break;
   }
+  // On a touch screen a finger that moved is no tap; a mouse released over the item it pressed
+  // would click it (a refresh that starts early leaves the pointer there).
+  // (Given as text: the test runner's compiler would wrap a named function in a helper the page lacks.)
+  await page.evaluate(`{
+    const swallow = (event) => { event.stopPropagation(); event.preventDefault(); };
+    window.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 300);
+  }`);
   await page.mouse.up();
 }
 
