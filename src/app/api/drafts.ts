@@ -198,13 +198,15 @@ export class Drafts {
   /**
    * Keeps a picked photo (its bytes, or a `data:` URL) with the screen's draft; yields its name,
    * which the draft's value must list: the photos of a draft that is not kept go at the next start.
+   * `fileName` names the file itself (uploads send it as the photo's file name).
    */
-  savePhoto(scope: DraftScope, photo: Blob | ArrayBuffer | string): Promise<string> {
-    const name = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    const folder = `${this.photoFolder(scope)}/${name}`;
+  savePhoto(scope: DraftScope, photo: Blob | ArrayBuffer | string, fileName?: string): Promise<string> {
+    const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    const file = fileName === undefined ? '' : safeFileName(fileName);
+    const name = file ? `${id}/${file}` : id;
     return this.inOrder(async () => {
-      await this.fs.makeDir('data', folder);
-      await this.fs.writeBytes('data', `${folder}/${PHOTO_FILE}`, typeof photo === 'string' ? bytesOf(photo) : photo);
+      await this.fs.makeDir('data', `${this.photoFolder(scope)}/${id}`);
+      await this.fs.writeBytes('data', this.photoPath(scope, name), typeof photo === 'string' ? bytesOf(photo) : photo);
       return name;
     });
   }
@@ -221,7 +223,7 @@ export class Drafts {
 
   /** Forgets one kept photo (the technician took it out of the draft). */
   removePhoto(scope: DraftScope, name: string): Promise<void> {
-    const folder = `${this.photoFolder(scope)}/${safePiece(name)}`;
+    const folder = `${this.photoFolder(scope)}/${safePiece(photoId(name))}`;
     return this.inOrder(() => this.removeFolder(folder));
   }
 
@@ -247,7 +249,8 @@ export class Drafts {
 
   /** Each photo has a folder of its own, so that one can go without the others (the port removes folders). */
   private photoPath(scope: DraftScope, name: string): string {
-    return `${this.photoFolder(scope)}/${safePiece(name)}/${PHOTO_FILE}`;
+    const file = safeFileName(name.slice(photoId(name).length + 1)) || PHOTO_FILE;
+    return `${this.photoFolder(scope)}/${safePiece(photoId(name))}/${file}`;
   }
 
   private schedule(key: string, write: () => Promise<void>): void {
@@ -384,6 +387,17 @@ function bytesOf(url: string): ArrayBuffer {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
   return bytes.buffer;
+}
+
+/** The folder piece of a photo name as `savePhoto` makes it ("<id>" or "<id>/<file name>"). */
+function photoId(name: string): string {
+  const slash = name.indexOf('/');
+  return slash < 0 ? name : name.slice(0, slash);
+}
+
+/** A file name that stays one piece of a path: no separators, no leading dots, no control characters. */
+function safeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(0, 100);
 }
 
 /** A photo name as `savePhoto` makes it; anything else cannot leave the draft's folder. */

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -36,6 +37,7 @@ import { FROM_REPLACE_PART_PAGE, PARTS_PATH, PartsKeeper, REPLACE_PART_PATH, idF
 import { isAssetList } from '../asset-groups';
 import { outcomeOf } from '../request-outcome';
 import { ADD_PART_MODES, AddPartMode, AddPartModeName, replacePartQuery } from './add-part-mode';
+import { PartDraft, PartState } from './part-draft';
 
 const PHOTO_LIMIT = 4;
 export const PLACEHOLDER_PHOTO = '/assets/placeholder150x150.jpg';
@@ -156,9 +158,39 @@ export class AddPartPage {
 
   protected readonly placeholderPhoto = PLACEHOLDER_PHOTO;
 
+  /** What is typed and picked and not yet stored, kept on the device until the part is added. */
+  private readonly draft = new PartDraft(
+    this.serviceCall,
+    this.context.ticket,
+    `${this.mode.type}${this.partnerAssetID === undefined ? '' : `/${this.partnerAssetID}`}`,
+    { read: () => this.draftState(), put: (state) => this.putDraft(state) },
+  );
+
   constructor() {
     addIcons({ barcodeOutline, imagesOutline });
     this.keeper.startIfEmpty(this.context.ticket);
+    this.partForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.draft.keep());
+  }
+
+  private draftState(): PartState {
+    const stored = this.storedAssetID();
+    return {
+      fields: this.partForm.getRawValue(),
+      photos: this.hasAttachedPhotos() ? this.selectedPhotos() : null,
+      ...(stored === undefined ? {} : { assetId: stored }),
+    };
+  }
+
+  private putDraft(state: PartState | undefined): void {
+    this.partForm.enable({ emitEvent: false });
+    this.partForm.reset(state?.fields, { emitEvent: false });
+    if (state) this.partForm.markAsDirty();
+    this.selectedPhotos.set(state?.photos ?? [placeholder(), placeholder(), placeholder(), placeholder()]);
+    this.hasAttachedPhotos.set(!!state?.photos);
+    this.storedAssetID.set(state?.assetId);
+    // The stored part keeps its values; what is typed now would not reach it.
+    if (state?.assetId !== undefined) this.partForm.disable({ emitEvent: false });
+    this.partForm.updateValueAndValidity();
   }
 
   protected message(name: keyof typeof this.partForm.controls): string | undefined {
@@ -213,11 +245,14 @@ export class AddPartPage {
 
   private async fetchPictures(): Promise<void> {
     const photos = await this.images.getPicturesFromGallery(PHOTO_LIMIT);
+    if (this.hasAttachedPhotos()) this.draft.forget(this.selectedPhotos());
     this.selectedPhotos.set(photos);
     this.hasAttachedPhotos.set(true);
+    this.draft.keep();
   }
 
   protected cancel(): void {
+    this.draft.end();
     void this.nav.back();
   }
 
@@ -233,6 +268,7 @@ export class AddPartPage {
       const assetId = this.storedAssetID() ?? (await this.storeNewAsset(ticket.ticket_num));
       await this.uploadPhotos(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num, assetId);
       await this.reload(ticket);
+      this.draft.end();
       await this.helper.dismissLoader();
       void this.helper.showAlert(`The part was added to the ${this.mode.listName} Parts list successfully.`, 'Success');
       this.navigateToPreviousPage(assetId);
@@ -265,6 +301,8 @@ export class AddPartPage {
     this.parts.setVersion(version + 1);
     // The stored part keeps these values; what is typed now would not reach it.
     this.partForm.disable();
+    // Should the photos not follow, a later Submit (after a restart too) carries on with this part.
+    this.draft.keep();
     return id;
   }
 
