@@ -1,9 +1,7 @@
-import { DestroyRef, inject } from '@angular/core';
 import { DraftPhotos, KeptPhoto, isKeptPhotoList } from '../../../api/draft-photos';
-import { DraftScope, DraftVersion, Drafts } from '../../../api/drafts';
 import { PickedPhoto } from '../../../api/image.provider';
 import { ServiceCall, Ticket } from '../../../api/records';
-import { DraftAnswer, DraftNotice } from '../../../core/draft-notice';
+import { ScreenDraft } from '../../../api/screen-draft';
 
 /** What add part holds unsent: the three fields, the picked photos (null: none picked yet), the part once stored. */
 export interface PartState {
@@ -41,107 +39,54 @@ function isPartDraft(value: unknown): value is PartDraftValue {
  * closing makes the draft one to offer rather than apply. Made in the screen's injection context.
  */
 export class PartDraft {
-  private readonly drafts = inject(Drafts);
-  private readonly notice = inject(DraftNotice);
-  private readonly scope: DraftScope | undefined;
-  private readonly version: DraftVersion;
-  private readonly open: boolean;
   private readonly photos: DraftPhotos;
-  /** Keeps run one after the other, so a later state is never overwritten by an earlier one. */
-  private writing: Promise<void> = Promise.resolve();
-  private destroyed = false;
-  /** Until the stored draft was looked for, nothing is written over it. */
-  private looked = false;
+  private readonly draft: ScreenDraft<PartState>;
   readonly ready: Promise<void>;
 
-  constructor(
-    serviceCall: ServiceCall | undefined,
-    ticket: Ticket | undefined,
-    kind: string,
-    private readonly screen: PartScreen,
-  ) {
-    this.open = serviceCall?.is_open_for_tech === true;
-    this.scope =
+  constructor(serviceCall: ServiceCall | undefined, ticket: Ticket | undefined, kind: string, screen: PartScreen) {
+    const open = serviceCall?.is_open_for_tech === true;
+    const place =
       serviceCall && ticket
-        ? { service_code: serviceCall.service_code, primary_ticket_number: serviceCall.primary_ticket_number, ticket: ticket.ticket_num, screen: `part:${kind}` }
+        ? {
+            scope: { service_code: serviceCall.service_code, primary_ticket_number: serviceCall.primary_ticket_number, ticket: ticket.ticket_num, screen: `part:${kind}` },
+            version: { record: 'part', complete: !open },
+            canApply: open,
+          }
         : undefined;
-    this.version = { record: 'part', complete: !this.open };
-    this.photos = new DraftPhotos(() => this.scope);
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      void this.writing.then(() => this.drafts.flush());
-      void this.notice.dismiss();
+    this.photos = new DraftPhotos(() => place?.scope);
+    this.draft = new ScreenDraft<PartState>(place, {
+      read: () => screen.read(),
+      isEmpty,
+      put: (state) => screen.put(state),
+      toValue: async (state): Promise<PartDraftValue> => ({
+        fields: state.fields,
+        photos: state.photos === null ? null : await this.photos.keep(state.photos),
+        ...(state.assetId === undefined ? {} : { assetId: state.assetId }),
+      }),
+      fromValue: async (value) =>
+        isPartDraft(value)
+          ? {
+              fields: value.fields,
+              photos: value.photos === null ? null : await this.photos.restore(value.photos),
+              ...(value.assetId === undefined ? {} : { assetId: value.assetId }),
+            }
+          : undefined,
     });
-    this.ready = this.restore().catch(() => undefined);
+    this.ready = this.draft.ready;
   }
 
   /** Keeps what the screen holds now (once typing has paused); an empty screen keeps nothing. */
   keep(): void {
-    if (!this.scope || !this.looked) return;
-    const scope = this.scope;
-    const state = this.screen.read();
-    this.writing = this.writing
-      .then(async () => {
-        if (isEmpty(state)) {
-          await this.drafts.discard(scope);
-          return;
-        }
-        const photos = state.photos === null ? null : await this.photos.keep(state.photos);
-        const value: PartDraftValue = { fields: state.fields, photos, ...(state.assetId === undefined ? {} : { assetId: state.assetId }) };
-        this.drafts.save(scope, this.version, value);
-      })
-      .catch(() => undefined);
+    this.draft.keep();
   }
 
-  /** A photo left the screen: its file goes with it. */
+  /** Photos left the screen: their files go with them. */
   forget(photos: readonly PickedPhoto[]): void {
     photos.forEach((photo) => this.photos.forget(photo));
   }
 
   /** The part and its photos reached the server, or the technician cancelled: the draft ends. */
   end(): void {
-    const scope = this.scope;
-    if (!scope) return;
-    this.looked = true;
-    this.writing = this.writing.then(() => this.drafts.discard(scope)).catch(() => undefined);
-  }
-
-  private async restore(): Promise<void> {
-    const scope = this.scope;
-    if (!scope) return;
-    const found = await this.drafts.find<unknown>(scope, this.version);
-    const untouched = isEmpty(this.screen.read());
-    this.looked = true;
-    if (!found || this.destroyed || !isPartDraft(found.value)) {
-      // Typing that began before the draft was read is kept from now on.
-      if (!untouched) this.keep();
-      return;
-    }
-    const state: PartState = {
-      fields: found.value.fields,
-      photos: found.value.photos === null ? null : await this.photos.restore(found.value.photos),
-      ...(found.value.assetId === undefined ? {} : { assetId: found.value.assetId }),
-    };
-    if (this.destroyed) return;
-    const apply = found.state === 'apply' && this.open && untouched && isEmpty(this.screen.read());
-    if (apply) this.screen.put(state);
-    else if (!untouched) this.keep();
-    void this.answered(apply, state, apply ? this.notice.restored() : this.notice.offered(this.open));
-  }
-
-  /** What the technician answers to the notice of a draft applied or offered. */
-  private async answered(applied: boolean, state: PartState, notice: Promise<DraftAnswer>): Promise<void> {
-    const answer = await notice;
-    if (this.destroyed) return;
-    if (answer === 'discard' && applied) {
-      this.screen.put(undefined);
-      this.end();
-    } else if (answer === 'discard') {
-      // What was typed meanwhile is the draft now, and stays.
-      if (isEmpty(this.screen.read())) this.end();
-    } else if (answer === 'restore' && !applied) {
-      this.screen.put(state);
-      this.keep();
-    }
+    this.draft.end();
   }
 }
