@@ -397,7 +397,7 @@ function photoId(name: string): string {
 
 /** A file name that stays one piece of a path: no separators, no leading dots, no control characters. */
 function safeFileName(name: string): string {
-  return name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(0, 100);
+  return name.replace(/[^A-Za-z0-9._ -]/g, '_').replace(/^\.+/, '').slice(0, 100);
 }
 
 /** A photo name as `savePhoto` makes it; anything else cannot leave the draft's folder. */

@@ -10,7 +10,7 @@ import { FakeFileSystem, FakeKeyValueStore } from '../../../platform/testing/fak
 import { WORK_ORDER_URL } from '../../../testing/work-order-test-bed';
 import { ROOF, photoAttachment, picked, setUpPhotoScreen } from '../testing/photo-screen-test-bed';
 import { PhotoDetailsPage } from './photo-details';
-import { PhotoDetailsDraft } from './photo-details-draft';
+import { PhotoDetailsDraft, PhotoDraftReturn } from './photo-details-draft';
 
 const PATH = '/work-order-details/ticket-details/upload-photos/photo-details';
 const ATTACHMENTS_URL = `${WORK_ORDER_URL}/678/attachments?with=document,category`;
@@ -163,5 +163,16 @@ describe('PhotoDetailsPage drafts', () => {
     s.notice.answerNow(undefined);
     await pause();
     expect((await s.kept())?.photos).toHaveLength(3);
+  });
+
+  it('after a restart the photo screen of the ticket opens photo details once when a selection is kept, and not for another ticket', async () => {
+    const s = await setup();
+    await s.written();
+    s.screen().fixture.destroy();
+    // A new start: nothing was brought back yet.
+    const opened: number[] = [];
+    const back = TestBed.runInInjectionContext(() => new PhotoDraftReturn());
+    for (const ticket of [678, 678, 512]) await back.reopen(s.stored(), ticket, () => opened.push(ticket));
+    expect(opened).toEqual([678]);
   });
 });

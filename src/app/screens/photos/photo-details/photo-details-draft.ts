@@ -1,4 +1,7 @@
+import { Injectable, inject } from '@angular/core';
 import { DraftPhotos, KeptPhoto, isKeptPhotoList } from '../../../api/draft-photos';
+import { DraftScope, DraftVersion, Drafts } from '../../../api/drafts';
+import { FormDraftPlace } from '../../../api/form-draft';
 import { PickedPhoto } from '../../../api/image.provider';
 import { PhotoCategory, ServiceCall } from '../../../api/records';
 import { ScreenDraft } from '../../../api/screen-draft';
@@ -12,6 +15,43 @@ export interface PhotoDetailsState {
 interface PhotoDetailsValue {
   photos: KeptPhoto[];
   category?: PhotoCategory;
+}
+
+/** Where the selection of a ticket is kept. */
+function photosPlace(serviceCall: ServiceCall | undefined, ticketNo: number): (FormDraftPlace & { scope: DraftScope; version: DraftVersion }) | undefined {
+  if (!serviceCall || Number.isNaN(ticketNo)) return undefined;
+  const open = serviceCall.is_open_for_tech === true;
+  return {
+    scope: { service_code: serviceCall.service_code, primary_ticket_number: serviceCall.primary_ticket_number, ticket: ticketNo, screen: 'photos' },
+    version: { record: 'photos', complete: !open },
+    canApply: open,
+  };
+}
+
+/**
+ * Photo details is reached only through a pick: after a restart, the photo screen of the ticket
+ * opens it once when a selection of the ticket is kept, so that the draft can come back there.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoDraftReturn {
+  private readonly drafts = inject(Drafts);
+  private readonly opened = new Set<string>();
+
+  /** Calls `open` when a selection is kept for the ticket and was not brought back since the start. */
+  async reopen(serviceCall: ServiceCall | undefined, ticketNo: number, open: () => void): Promise<void> {
+    const place = photosPlace(serviceCall, ticketNo);
+    if (!place) return;
+    const key = JSON.stringify(place.scope);
+    if (this.opened.has(key)) return;
+    this.opened.add(key);
+    if (await this.drafts.find(place.scope, place.version)) open();
+  }
+
+  /** Photo details was opened for the ticket (with a new pick or its draft): no need to open it again. */
+  seen(serviceCall: ServiceCall | undefined, ticketNo: number): void {
+    const place = photosPlace(serviceCall, ticketNo);
+    if (place) this.opened.add(JSON.stringify(place.scope));
+  }
 }
 
 /** How the draft reads and fills photo details. */
@@ -32,16 +72,9 @@ export class PhotoDetailsDraft {
   readonly ready: Promise<void>;
 
   constructor(serviceCall: ServiceCall | undefined, ticketNo: number, newPick: boolean, screen: PhotoDetailsScreen) {
-    const open = serviceCall?.is_open_for_tech === true;
-    const place =
-      serviceCall && !Number.isNaN(ticketNo)
-        ? {
-            scope: { service_code: serviceCall.service_code, primary_ticket_number: serviceCall.primary_ticket_number, ticket: ticketNo, screen: 'photos' },
-            version: { record: 'photos', complete: !open },
-            canApply: open,
-          }
-        : undefined;
+    const place = photosPlace(serviceCall, ticketNo);
     this.photos = new DraftPhotos(() => place?.scope);
+    inject(PhotoDraftReturn).seen(serviceCall, ticketNo);
     this.draft = new ScreenDraft<PhotoDetailsState>(
       place,
       {

@@ -32,6 +32,7 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { PhotoHandover } from '../photo-handover';
+import { PhotoDraftReturn } from '../photo-details/photo-details-draft';
 import { TicketPhotos, photosInCategory } from '../ticket-photos';
 
 
@@ -93,6 +94,10 @@ export class UploadPhotosPage implements ViewWillEnter {
     addIcons({ arrowDown });
     if (this.selectedCategory) inject(CategoryService).setCategory(this.selectedCategory);
     this.showPhotos();
+    // After a restart, photos picked and not uploaded are on photo details again.
+    void inject(PhotoDraftReturn).reopen(this.scInfo, this.ticketNo, () =>
+      void this.nav.navigateForward(`${this.router.url.split('?')[0]}/photo-details`, { queryParams: { ticketNo: this.ticketNo } }),
+    );
   }
 
   ionViewWillEnter(): void {
