@@ -12,6 +12,11 @@ export interface DraftScope {
   ticket: string | number;
   /** The screen and what on it: "note", "task:17", "section:4/2", "part"... */
   screen: string;
+  /**
+   * A screen used before anyone logs in (registration): its draft belongs to no user, is kept only
+   * while nobody is logged in, and ends with the others at logout.
+   */
+  beforeLogin?: boolean;
 }
 
 /**
@@ -66,6 +71,8 @@ export const DRAFT_LIMITS = new InjectionToken<DraftLimits>('DRAFT_LIMITS', {
 });
 
 const INDEX_KEY = 'drafts';
+/** The owner of the drafts of screens used before login (no user id is empty or this). */
+const BEFORE_LOGIN = '(before login)';
 const ENTRY_PREFIX = 'draft:';
 /** In the app's private folder; one sub-folder of picked photos per draft. */
 const PHOTO_FOLDER = 'drafts';
@@ -125,7 +132,7 @@ export class Drafts {
 
   /** The current user's draft for the screen, or undefined (none, expired, or another user's). */
   find<T>(scope: DraftScope, current: DraftVersion): Promise<FoundDraft<T> | undefined> {
-    const user = this.userId();
+    const user = this.ownerOf(scope);
     if (user === undefined) return Promise.resolve(undefined);
     const key = this.keyOf(user, scope);
     const waiting = this.pending.get(key);
@@ -152,12 +159,12 @@ export class Drafts {
 
   /** Keeps the value as the screen's draft once typing has paused; replaces the draft there was. */
   save(scope: DraftScope, version: DraftVersion, value: unknown): void {
-    const user = this.userId();
+    const user = this.ownerOf(scope);
     if (user === undefined) return;
     const key = this.keyOf(user, scope);
     const generation = this.generation;
     this.schedule(key, async () => {
-      if (generation !== this.generation || this.userId() !== user) return;
+      if (generation !== this.generation || this.ownerOf(scope) !== user) return;
       const savedAt = Date.now();
       const text = JSON.stringify({ user, scope, version, savedAt, value: withoutSecrets(value) } satisfies StoredDraft);
       const index = await this.readIndex();
@@ -182,7 +189,7 @@ export class Drafts {
 
   /** Ends the screen's draft and its photos: the server accepted the save, or the technician discarded it. */
   discard(scope: DraftScope): Promise<void> {
-    const user = this.userId();
+    const user = this.ownerOf(scope);
     if (user === undefined) return Promise.resolve();
     const key = this.keyOf(user, scope);
     this.cancel(key);
@@ -229,6 +236,13 @@ export class Drafts {
 
   // ---- inside ----
 
+  /** Who a draft of the screen belongs to now; undefined when none may be kept. */
+  private ownerOf(scope: DraftScope): string | undefined {
+    const user = this.userId();
+    if (!scope.beforeLogin) return user;
+    return user === undefined ? BEFORE_LOGIN : undefined;
+  }
+
   private userId(): string | undefined {
     const id = this.app.getUser()?.id;
     return id === undefined || id === null ? undefined : String(id);
@@ -240,7 +254,7 @@ export class Drafts {
 
   /** The photo folder of a draft: named by a fingerprint, so no server text becomes part of a path. */
   private photoFolder(scope: DraftScope): string {
-    return `${PHOTO_FOLDER}/${this.folderName(this.keyOf(this.userId() ?? '', scope))}`;
+    return `${PHOTO_FOLDER}/${this.folderName(this.keyOf(this.ownerOf(scope) ?? '', scope))}`;
   }
 
   private folderName(key: string): string {
