@@ -21,6 +21,8 @@ import { lazyAdapter } from './lazy-adapter';
 import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
+import { CapacitorRestoredResults } from './capacitor-restored-results';
+import { RestoredResults } from './restored-results';
 
 /**
  * The Capacitor-backed implementation of every platform port. The ports only some screens use
@@ -81,5 +83,6 @@ export function providePlatform(): Provider[] {
       ),
     },
     { provide: BackButton, useClass: IonicBackButton },
+    { provide: RestoredResults, useClass: CapacitorRestoredResults },
   ];
 }
