@@ -11,6 +11,8 @@ import { FakeFileSystem, FakeKeyValueStore } from '../../../platform/testing/fak
 import { ASSETS_URL, LIST_URL, part, setUpPartsScreen } from '../testing/parts-test-bed';
 import { AddPartPage } from './add-part';
 import { PartDraft } from './part-draft';
+import { RestoredResults } from '../../../platform/restored-results';
+import { FakeRestoredResults } from '../../../platform/testing/fake-restored-results';
 
 const PHOTOS = ['file:///cache/front.jpg', 'file:///cache/side.jpg'];
 const FIELDS = { location: 'Roof North', modelNo: 'RTU-9', serialNo: 'SN-500' };
@@ -180,5 +182,40 @@ describe('AddPartPage drafts', () => {
     await pause();
     // Left as it was: still the draft made against the open work order.
     expect((await s.kept())?.fields.serialNo).toBe('SCAN-77');
+  });
+
+  it('a scan delivered after the system closed the app lands in the serial number, over the restored draft', async () => {
+    const s = await setup();
+    s.screen().form.patchValue({ location: 'Roof North', modelNo: 'RTU-9' });
+    await pause();
+    await s.drafts.flush();
+    // The scanner is in front when the system closes the app: the scan never answers this run.
+    void s.screen().page.scanBarcode();
+    await pause();
+    (TestBed.inject(RestoredResults) as FakeRestoredResults).next = { kind: 'scan', scan: { cancelled: false, format: 'CODE_128', text: 'SCAN-9' } };
+    const again = await s.reopen();
+    await pause();
+    expect(again.form.getRawValue()).toEqual({ location: 'Roof North', modelNo: 'RTU-9', serialNo: 'SCAN-9' });
+    expect(s.notice.shown).toEqual(['restored']);
+    await pause();
+    await s.drafts.flush();
+    expect((await s.kept())?.fields.serialNo).toBe('SCAN-9');
+  });
+
+  it('photos delivered after the system closed the app show on add part and are kept with its draft', async () => {
+    const s = await setup();
+    s.screen().form.patchValue({ location: 'Roof North' });
+    await pause();
+    await s.drafts.flush();
+    s.library.pick = () => new Promise(() => undefined);
+    void s.screen().page.selectPhotosFromDevice();
+    await pause();
+    (TestBed.inject(RestoredResults) as FakeRestoredResults).next = { kind: 'photos', addresses: PHOTOS };
+    const again = await s.reopen();
+    await pause();
+    expect(again.tiles()).toEqual(PHOTOS.map((_, i) => `data:image/jpeg;base64,${btoa(`photo ${i}`)}`));
+    await pause();
+    await s.drafts.flush();
+    expect([...s.fs.files.keys()].filter((key) => key.startsWith('data:drafts/'))).toHaveLength(2);
   });
 });

@@ -38,6 +38,7 @@ import { isAssetList } from '../asset-groups';
 import { outcomeOf } from '../request-outcome';
 import { ADD_PART_MODES, AddPartMode, AddPartModeName, replacePartQuery } from './add-part-mode';
 import { PartDraft, PartState } from './part-draft';
+import { PendingPicks } from '../../../api/pending-pick';
 
 const PHOTO_LIMIT = 4;
 export const PLACEHOLDER_PHOTO = '/assets/placeholder150x150.jpg';
@@ -120,6 +121,7 @@ export class AddPartPage {
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
   private readonly route = inject(ActivatedRoute);
+  private readonly pendingPicks = inject(PendingPicks);
 
   protected readonly context = injectPartsContext();
   protected readonly mode: AddPartMode = ADD_PART_MODES[this.route.snapshot.data['mode'] as AddPartModeName] ?? ADD_PART_MODES.install;
@@ -170,6 +172,28 @@ export class AddPartPage {
     addIcons({ barcodeOutline, imagesOutline });
     this.keeper.startIfEmpty(this.context.ticket);
     this.partForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.draft.keep());
+    // Over the draft put back: what the picker or scanner delivered after the system closed the app.
+    void this.draft.ready.then(() => this.takeRestoredPick());
+  }
+
+  /** Where a pick or scan of this screen is noted while the picker or scanner is in front. */
+  private pickScope(what: 'photos' | 'scan') {
+    const ticket = this.context.ticket;
+    if (!this.serviceCall || !ticket) return undefined;
+    const { service_code, primary_ticket_number } = this.serviceCall;
+    return { service_code, primary_ticket_number, ticket: ticket.ticket_num, screen: `part:${this.mode.type}:${what}` };
+  }
+
+  private async takeRestoredPick(): Promise<void> {
+    for (const what of ['photos', 'scan'] as const) {
+      const scope = this.pickScope(what);
+      const claimed = scope ? await this.pendingPicks.claim(scope) : undefined;
+      const result = claimed?.result;
+      if (result?.kind === 'scan' && this.partForm.enabled) this.showScan(result.scan.text);
+      if (result?.kind === 'photos' && this.storedAssetID() === undefined) {
+        this.showPhotos(await Promise.all(result.addresses.slice(0, PHOTO_LIMIT).map((address, i) => this.images.pickedPhoto(address, i))));
+      }
+    }
   }
 
   private draftState(): PartState {
@@ -204,15 +228,21 @@ export class AddPartPage {
 
   async scanBarcode(): Promise<void> {
     try {
-      const result = await this.scanner.scan();
+      const scope = this.pickScope('scan');
+      if (scope) await this.pendingPicks.begin(scope);
+      const result = await this.scanner.scan().finally(() => void this.pendingPicks.end());
       if (result.cancelled || !result.text) return;
-      const serial = this.partForm.controls.serialNo;
-      serial.setValue(result.text);
-      serial.markAsDirty();
+      this.showScan(result.text);
     } catch (failure) {
       this.log.write('Error scanning barcode:', failure);
       void this.helper.showAlert('There was a problem scanning the barcode.', 'Unable to Scan Barcode');
     }
+  }
+
+  private showScan(text: string): void {
+    const serial = this.partForm.controls.serialNo;
+    serial.setValue(text);
+    serial.markAsDirty();
   }
 
   /**
@@ -244,7 +274,14 @@ export class AddPartPage {
   }
 
   private async fetchPictures(): Promise<void> {
+    const scope = this.pickScope('photos');
+    if (scope) await this.pendingPicks.begin(scope);
     const photos = await this.images.getPicturesFromGallery(PHOTO_LIMIT);
+    void this.pendingPicks.end();
+    this.showPhotos(photos);
+  }
+
+  private showPhotos(photos: PickedPhoto[]): void {
     if (this.hasAttachedPhotos()) this.draft.forget(this.selectedPhotos());
     this.selectedPhotos.set(photos);
     this.hasAttachedPhotos.set(true);
