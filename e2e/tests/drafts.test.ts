@@ -6,10 +6,31 @@ import { arriveAt, button, demo, eventually, expectAlert, login, tapMenuEntry, w
 import { open } from '../support/overlays';
 import { FORMS, arriveAtScreen, goBack, openForm, openSection, openSurveyForms, question } from '../support/forms';
 import { KV100, entry, openEntry, openTicket, openWorkOrder, searchWorkOrder, workOrderPath } from '../support/work-order';
+import { storedFiles } from '../support/device-files';
+import { pickPhotos, pngPhoto } from '../support/photos';
+import { HUB, standInTicket } from '../support/ticket-screens';
 
 const NOTES = '/work-order-details/technician-notes';
 const RESTORED = 'Unsaved changes restored';
 const OFFERED = 'Unsaved changes were kept from before this work order changed.';
+
+const CATEGORIES = `${HUB}/photo-category-list`;
+const PHOTO_LIST = `${CATEGORIES}/upload-photos`;
+const PHOTO_DETAILS = `${PHOTO_LIST}/photo-details`;
+
+const fileNames = (page: Page) =>
+  page.locator('ion-item.file-name:visible ion-input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+const previews = (page: Page) => page.locator('img.preview:visible').evaluateAll((found) => found.map((img) => (img as HTMLImageElement).src));
+const draftPhotoFiles = async (page: Page) => (await storedFiles(page)).filter((path) => path.includes('/drafts/'));
+
+/** From a fresh start (search on show) to the Roof photos of the ticket. */
+async function openRoofPhotos(page: Page, ticket: string): Promise<void> {
+  await openTicket(page, ticket);
+  await arriveAt(page, HUB);
+  await entry(page, 'Upload Photos').click();
+  await arriveAt(page, CATEGORIES);
+  await page.locator('ion-item.category:visible', { hasText: 'Roof' }).click();
+}
 
 const noteField = (page: Page) => page.locator('ion-textarea:visible textarea');
 const notice = (page: Page) => page.locator(open('ion-toast'));
@@ -163,5 +184,41 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     await eventually(() => storedDrafts(page), []);
     await reopenSection();
     assert.equal(await answer.inputValue(), shownAtFirst);
+  });
+
+  it('three picked photos and a typed name come back on photo details after a reload, with the notice; the upload ends the draft', async () => {
+    const page = await harness().newPage();
+    await openWorkOrder(page, KV100);
+    await openRoofPhotos(page, '502');
+    await arriveAt(page, PHOTO_LIST);
+    const photos = [pngPhoto('roof-a.png', 320, 240, [200, 30, 30]), pngPhoto('roof-b.png', 320, 240, [30, 200, 30]), pngPhoto('roof-c.png', 320, 240, [30, 30, 200])];
+    await pickPhotos(page, photos);
+    await arriveAt(page, PHOTO_DETAILS);
+    await eventually(() => fileNames(page), ['Image-0', 'Image-1', 'Image-2']);
+    const shown = await previews(page);
+    await page.locator('ion-item.file-name:visible input').nth(1).fill('North parapet');
+    await keptOnDevice(page, 'North parapet');
+    // The photos are files of the app's folder, not data URLs in the key-value store.
+    await eventually(async () => (await draftPhotoFiles(page)).length, 3, 'the photos are kept as files');
+    assert.equal(await page.evaluate(() => Object.values(localStorage).some((value) => value.includes('data:image'))), false);
+
+    await page.reload();
+    await waitForPath(page, '/work-order-search');
+    await searchWorkOrder(page, KV100);
+    await openRoofPhotos(page, '502');
+    // The photo screen opens photo details again: the selection is back, with the notice.
+    await arriveAt(page, PHOTO_DETAILS);
+    await eventually(() => fileNames(page), ['Image-0', 'North parapet', 'Image-2']);
+    assert.deepEqual(await previews(page), shown);
+    assert.deepEqual(await noticeText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
+
+    const before = new Set((await standInTicket(KV100, '502')).attachments.map((a) => a.id));
+    await notice(page).last().locator('button', { hasText: 'Close' }).click();
+    await button(page, 'Upload').click();
+    await arriveAt(page, PHOTO_LIST);
+    const added = (await standInTicket(KV100, '502')).attachments.filter((a) => !before.has(a.id));
+    assert.deepEqual(added.map((a) => [a.title, a.document.filename]).sort(), [['Image-0', 'roof-a.png'], ['Image-2', 'roof-c.png'], ['North parapet', 'roof-b.png']]);
+    await eventually(() => storedDrafts(page), [], 'the draft ends with the upload');
+    await eventually(() => draftPhotoFiles(page), [], 'and its photo files with it');
   });
 });

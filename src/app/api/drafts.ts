@@ -14,6 +14,11 @@ export interface DraftScope {
   ticket: string | number;
   /** The screen and what on it: "note", "task:17", "section:4/2", "part"... */
   screen: string;
+  /**
+   * A screen used before anyone logs in (registration): its draft belongs to no user, is kept only
+   * while nobody is logged in, and ends with the others at logout.
+   */
+  beforeLogin?: boolean;
 }
 
 /**
@@ -68,6 +73,8 @@ export const DRAFT_LIMITS = new InjectionToken<DraftLimits>('DRAFT_LIMITS', {
 });
 
 const INDEX_KEY = 'drafts';
+/** The owner of the drafts of screens used before login (no user id is empty or this). */
+const BEFORE_LOGIN = '(before login)';
 const ENTRY_PREFIX = 'draft:';
 /** In the app's private folder; one sub-folder of picked photos per draft. */
 const PHOTO_FOLDER = 'drafts';
@@ -127,7 +134,7 @@ export class Drafts {
 
   /** The current user's draft for the screen, or undefined (none, expired, or another user's). */
   find<T>(scope: DraftScope, current: DraftVersion): Promise<FoundDraft<T> | undefined> {
-    const user = this.userId();
+    const user = this.ownerOf(scope);
     if (user === undefined) return Promise.resolve(undefined);
     const key = this.keyOf(user, scope);
     const waiting = this.pending.get(key);
@@ -154,12 +161,12 @@ export class Drafts {
 
   /** Keeps the value as the screen's draft once typing has paused; replaces the draft there was. */
   save(scope: DraftScope, version: DraftVersion, value: unknown): void {
-    const user = this.userId();
+    const user = this.ownerOf(scope);
     if (user === undefined) return;
     const key = this.keyOf(user, scope);
     const generation = this.generation;
     this.schedule(key, async () => {
-      if (generation !== this.generation || this.userId() !== user) return;
+      if (generation !== this.generation || this.ownerOf(scope) !== user) return;
       const savedAt = Date.now();
       const text = JSON.stringify({ user, scope, version, savedAt, value: withoutSecrets(value) } satisfies StoredDraft);
       const index = await this.readIndex();
@@ -184,7 +191,7 @@ export class Drafts {
 
   /** Ends the screen's draft and its photos: the server accepted the save, or the technician discarded it. */
   discard(scope: DraftScope): Promise<void> {
-    const user = this.userId();
+    const user = this.ownerOf(scope);
     if (user === undefined) return Promise.resolve();
     const key = this.keyOf(user, scope);
     this.cancel(key);
@@ -200,13 +207,15 @@ export class Drafts {
   /**
    * Keeps a picked photo (its bytes, or a `data:` URL) with the screen's draft; yields its name,
    * which the draft's value must list: the photos of a draft that is not kept go at the next start.
+   * `fileName` names the file itself (uploads send it as the photo's file name).
    */
-  savePhoto(scope: DraftScope, photo: Blob | ArrayBuffer | string): Promise<string> {
-    const name = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    const folder = `${this.photoFolder(scope)}/${name}`;
+  savePhoto(scope: DraftScope, photo: Blob | ArrayBuffer | string, fileName?: string): Promise<string> {
+    const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    const file = fileName === undefined ? '' : safeFileName(fileName);
+    const name = file ? `${id}/${file}` : id;
     return this.inOrder(async () => {
-      await this.fs.makeDir('data', folder);
-      await this.fs.writeBytes('data', `${folder}/${PHOTO_FILE}`, typeof photo === 'string' ? bytesOf(photo) : photo);
+      await this.fs.makeDir('data', `${this.photoFolder(scope)}/${id}`);
+      await this.fs.writeBytes('data', this.photoPath(scope, name), typeof photo === 'string' ? bytesOf(photo) : photo);
       return name;
     });
   }
@@ -223,11 +232,18 @@ export class Drafts {
 
   /** Forgets one kept photo (the technician took it out of the draft). */
   removePhoto(scope: DraftScope, name: string): Promise<void> {
-    const folder = `${this.photoFolder(scope)}/${safePiece(name)}`;
+    const folder = `${this.photoFolder(scope)}/${safePiece(photoId(name))}`;
     return this.inOrder(() => this.removeFolder(folder));
   }
 
   // ---- inside ----
+
+  /** Who a draft of the screen belongs to now; undefined when none may be kept. */
+  private ownerOf(scope: DraftScope): string | undefined {
+    const user = this.userId();
+    if (!scope.beforeLogin) return user;
+    return user === undefined ? BEFORE_LOGIN : undefined;
+  }
 
   private userId(): string | undefined {
     const id = this.app.getUser()?.id;
@@ -240,7 +256,7 @@ export class Drafts {
 
   /** The photo folder of a draft: named by a fingerprint, so no server text becomes part of a path. */
   private photoFolder(scope: DraftScope): string {
-    return `${PHOTO_FOLDER}/${this.folderName(this.keyOf(this.userId() ?? '', scope))}`;
+    return `${PHOTO_FOLDER}/${this.folderName(this.keyOf(this.ownerOf(scope) ?? '', scope))}`;
   }
 
   private folderName(key: string): string {
@@ -249,7 +265,8 @@ export class Drafts {
 
   /** Each photo has a folder of its own, so that one can go without the others (the port removes folders). */
   private photoPath(scope: DraftScope, name: string): string {
-    return `${this.photoFolder(scope)}/${safePiece(name)}/${PHOTO_FILE}`;
+    const file = safeFileName(name.slice(photoId(name).length + 1)) || PHOTO_FILE;
+    return `${this.photoFolder(scope)}/${safePiece(photoId(name))}/${file}`;
   }
 
   private schedule(key: string, write: () => Promise<void>): void {
@@ -377,6 +394,17 @@ function bytesOf(url: string): ArrayBuffer {
   if (!url.startsWith('data:') || comma < 0) throw new Error('Not a data URL.');
   if (!meta.endsWith(';base64')) return new TextEncoder().encode(decodeURIComponent(body)).buffer as ArrayBuffer;
   return base64ToBytes(body).buffer;
+}
+
+/** The folder piece of a photo name as `savePhoto` makes it ("<id>" or "<id>/<file name>"). */
+function photoId(name: string): string {
+  const slash = name.indexOf('/');
+  return slash < 0 ? name : name.slice(0, slash);
+}
+
+/** A file name that stays one piece of a path: no separators, no leading dots, no control characters. */
+function safeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._ -]/g, '_').replace(/^\.+/, '').slice(0, 100);
 }
 
 /** A photo name as `savePhoto` makes it; anything else cannot leave the draft's folder. */

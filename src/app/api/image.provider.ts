@@ -106,7 +106,8 @@ export class ImageProvider {
     this.opener.open(fileAddress, mimeType).catch(() => undefined);
   }
 
-  private async pickedPhoto(address: string, position: number): Promise<PickedPhoto> {
+  /** A photo at a file address the picker gave, read as a picked photo. */
+  async pickedPhoto(address: string, position: number): Promise<PickedPhoto> {
     const parts = addressParts(address);
     const type = this.files.getMime(parts.extension);
     return {

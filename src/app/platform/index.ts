@@ -22,6 +22,8 @@ import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
 import { WebDevicePlatform } from './web-device-platform';
+import { CapacitorRestoredResults } from './capacitor-restored-results';
+import { RestoredResults } from './restored-results';
 
 /**
  * The implementation of every platform port. Where the device's own facility has no working web
@@ -97,6 +99,7 @@ export function providePlatform(): Provider[] {
       ),
     },
     { provide: BackButton, useClass: IonicBackButton },
+    { provide: RestoredResults, useClass: CapacitorRestoredResults },
   ];
 }
 

@@ -15,6 +15,8 @@ import { FileTransfer } from '../file-transfer';
 import { PhotoLibrary } from '../photo-library';
 import { PhotoPermission } from '../photo-permission';
 import { FakeFileTransfer, FakePhotoLibrary, FakePhotoPermission } from './photo-fakes';
+import { RestoredResults } from '../restored-results';
+import { FakeRestoredResults } from './fake-restored-results';
 
 @Injectable()
 export class FakeKeyValueStore extends KeyValueStore {
@@ -240,5 +242,6 @@ export function provideFakePlatform(): Provider[] {
     { provide: FileTransfer, useClass: FakeFileTransfer },
     { provide: BarcodeScanner, useClass: FakeBarcodeScanner },
     { provide: BackButton, useClass: FakeBackButton },
+    { provide: RestoredResults, useClass: FakeRestoredResults },
   ];
 }

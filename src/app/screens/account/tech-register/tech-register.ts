@@ -42,6 +42,7 @@ import {
   stateControl,
 } from './registration-form';
 import { SearchableSelect } from './searchable-select';
+import { keepRegistrationDraft } from './registration-draft';
 
 const OFFLINE_ON_ENTRY =
   'Your network connection appears to be unavailable. As a result, registration cannot be completed. Please check your network settings and try again.';
@@ -128,11 +129,14 @@ export class TechRegisterPage implements ViewDidEnter {
   });
 
   private statesRequest: Subscription | undefined;
+  /** The name, company and phone typed, kept on the device until the registration is taken. */
+  private readonly draft = keepRegistrationDraft(this.registerForm);
 
   constructor() {
     addIcons({ informationCircle });
     this.watch(this.registerForm);
     Object.values(this.registerForm.controls).forEach((control) => this.watch(control));
+    this.registerForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.draft.keep());
   }
 
   ionViewDidEnter(): void {
@@ -262,6 +266,7 @@ export class TechRegisterPage implements ViewDidEnter {
       )
       .subscribe({
         next: async () => {
+          this.draft.end();
           dismiss();
           await this.helper.showAlert(usernameType === 'phone' ? PENDING_ACTIVATION : PENDING_VERIFICATION, 'Success');
           void this.nav.navigateBack('/login');

@@ -35,6 +35,7 @@ import { joinName, titleCase } from '../customer-name';
 import { NotesDialog } from '../notes-dialog/notes-dialog';
 import { SignatureDialog } from '../signature-dialog/signature-dialog';
 import { outcomeOf } from './outcome';
+import { ApprovalDraft } from './approval-draft';
 
 const PNG = 'image/png';
 
@@ -146,6 +147,28 @@ export class CustomerSignaturePage implements ViewDidEnter {
 
   private readonly content = viewChild(IonContent);
 
+  /** What the dialogs handed back and the drawing, kept on the device until the signature is stored. */
+  private readonly draft = new ApprovalDraft({
+    read: () => ({
+      name: this.customerName(),
+      email: this.customerEmail(),
+      notes: this.customerNotes(),
+      signature: this.customerSignature(),
+      reviewed: this.hasReviewedScope(),
+      signingAgain: !!this.ticket()?.signature && !this.hasSubmitted(),
+    }),
+    put: (state) => {
+      // Replacing the stored signature again, or back to showing it.
+      if (state.signingAgain && this.hasSubmitted()) this.updateAndSignAgain();
+      else if (!state.signingAgain && this.ticket()?.signature && !this.hasSubmitted()) this.hasSubmitted.set(true);
+      this.customerName.set(state.name);
+      this.customerEmail.set(state.email);
+      this.customerNotes.set(state.notes);
+      this.customerSignature.set(state.signature);
+      this.hasReviewedScope.set(state.reviewed);
+    },
+  });
+
   constructor() {
     addIcons({ checkmark, checkmarkCircle, checkmarkCircleOutline, ellipseOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -168,6 +191,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
     }
     this.showState();
     this.loading.set(false);
+    this.draft.start(this.serviceCall, ticket, this.workOrderComplete);
   }
 
   private async loadImage(serviceCall: ServiceCall, ticket: Ticket): Promise<void> {
@@ -233,6 +257,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
       opener: async (address) => {
         // Reviewed once the viewer has been asked to show it.
         this.hasReviewedScope.set(true);
+        this.draft.keep();
         await this.files.previewPDF(address);
       },
     });
@@ -246,18 +271,21 @@ export class CustomerSignaturePage implements ViewDidEnter {
     if (role !== 'save' || !data) return;
     this.customerName.set(joinName(data.customerName));
     this.customerEmail.set(data.customerEmail.email);
+    this.draft.keep();
   }
 
   protected async enterNotes(): Promise<void> {
     const { role, data } = await this.openDialog<string>(NotesDialog, { customerNotes: this.customerNotes() });
     if (role === 'save' && typeof data === 'string') this.customerNotes.set(data);
     if (role === 'remove') this.customerNotes.set('');
+    this.draft.keep();
   }
 
   protected async enterSignature(): Promise<void> {
     const { role, data } = await this.openDialog<string>(SignatureDialog, { customerSignature: this.customerSignature() });
     if (role === 'save' && typeof data === 'string') this.customerSignature.set(data);
     if (role === 'remove') this.customerSignature.set('');
+    this.draft.keep();
   }
 
   /** One dialog at a time; each is told whether a signature is present. */
@@ -308,6 +336,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
 
       this.state.handleSubmit(sent.name, sent.email, sent.notes, sent.image);
       this.hasSubmitted.set(true);
+      this.draft.end();
       this.version.set(sent.version + 1);
 
       // The signature is stored from here on, whatever the follow-up request brings.
@@ -357,6 +386,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
     this.state.signAgain();
     this.hasSubmitted.set(false);
     this.hasReviewedScope.set(true);
+    this.draft.keep();
   }
 }
 

@@ -38,14 +38,23 @@ export class PhotoAnswerComponent {
   }
 
   protected async choose(): Promise<void> {
+    const before = this.value();
+    // Each change reaches the answer at once (an empty choice leaves the answer as it was), as the
+    // dialog's close will: both "Cancel" and "Done" hand back the selection.
+    let changed = false;
+    const selectionChanged = (ids: number[]) => {
+      changed = true;
+      this.chosen.emit(ids.length > 0 ? chosenPhotos(ids, this.attachments(), before) : before);
+    };
     const dialog = await (await this.overlays.modal.get()).create({
       component: PhotoSelectDialog,
-      componentProps: { selectedPhotoIDs: this.value().map((photo) => photo.id), attachments: this.attachments() },
+      componentProps: { selectedPhotoIDs: before.map((photo) => photo.id), attachments: this.attachments(), selectionChanged },
     });
     await dialog.present();
     const { data, role } = await dialog.onDidDismiss<number[]>();
-    if (role !== 'done' || !Array.isArray(data) || data.length === 0) return;
-    this.chosen.emit(chosenPhotos(data, this.attachments(), this.value()));
+    if (role === 'done' && Array.isArray(data) && data.length > 0) this.chosen.emit(chosenPhotos(data, this.attachments(), before));
+    // Closed another way (the back button): the answer is as it was before the dialog.
+    else if (changed) this.chosen.emit(before);
   }
 
   protected titleOf(photo: PhotoRef): string {

@@ -15,7 +15,7 @@ const photo = (id: number, category: string): Attachment => ({
 });
 const PHOTOS = [photo(1, 'antenna'), photo(2, 'Roof'), photo(3, 'Roof'), photo(4, 'Roof'), photo(5, 'Roof'), photo(6, 'antenna')];
 
-function setup(selected: number[]) {
+function setup(selected: number[], selectionChanged?: (ids: number[]) => void) {
   const dismiss = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
@@ -26,6 +26,7 @@ function setup(selected: number[]) {
   const fixture = TestBed.createComponent(PhotoSelectDialog);
   fixture.componentRef.setInput('selectedPhotoIDs', selected);
   fixture.componentRef.setInput('attachments', PHOTOS);
+  if (selectionChanged) fixture.componentRef.setInput('selectionChanged', selectionChanged);
   fixture.detectChanges();
   const element = () => {
     fixture.detectChanges();
@@ -68,5 +69,14 @@ describe('PhotoSelectDialog', () => {
     expect(s.element().querySelectorAll('.photo-title')).toHaveLength(0);
     s.element().querySelector<HTMLElement>('ion-button.view-toggle')!.click();
     expect(textsOf(s.element(), '.photo-title')).toEqual(['Photo 2', 'Photo 3', 'Photo 4', 'Photo 5', 'Photo 1', 'Photo 6']);
+  });
+
+  it('tells of every change of the selection while open, and not of a tap refused at the limit', () => {
+    const told: number[][] = [];
+    const s = setup([1, 2, 3], (ids) => told.push(ids));
+    s.tap(4);
+    s.tap(5);
+    s.tap(1);
+    expect(told).toEqual([[1, 2, 3, 4], [2, 3, 4]]);
   });
 });

@@ -33,6 +33,11 @@ export class PhotoSelectDialog implements OnInit {
 
   readonly selectedPhotoIDs = input<number[]>([]);
   readonly attachments = input<Attachment[]>([]);
+  /**
+   * Told of every change of the selection while the dialog is open, so that the answer (and the
+   * section's draft) has it before the dialog is closed: the app may be closed first.
+   */
+  readonly selectionChanged = input<((ids: number[]) => void) | undefined>(undefined);
 
   protected readonly selection = signal<number[]>([]);
   protected readonly groups = signal<PhotoGroup[]>([]);
@@ -66,6 +71,7 @@ export class PhotoSelectDialog implements OnInit {
       return;
     }
     this.selection.set(next);
+    this.selectionChanged()?.(next);
   }
 
   /** "Cancel" and "Done" both hand back the selection; an empty one leaves the answer as it was. */

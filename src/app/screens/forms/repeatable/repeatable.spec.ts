@@ -4,6 +4,10 @@ import { FormSection } from '../../../api/records';
 import { textsOf } from '../../../testing/dom';
 import { FORMS_URL, settle, setUpFormScreen } from '../testing/forms-test-bed';
 import { QuestionGroupsPage } from './repeatable';
+import { Drafts } from '../../../api/drafts';
+import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
+import { CountDraft } from './count-draft';
 
 const SECTION: FormSection = {
   id: 11,
@@ -118,5 +122,88 @@ describe('QuestionGroupsPage', () => {
     expect(textsOf(element, 'ion-badge.count')).toEqual(['2']);
     expect(element.querySelector('ion-input')).toBeNull();
     expect(element.querySelector('ion-button.update')).toBeNull();
+  });
+});
+
+const pause = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((settle) => setTimeout(settle));
+};
+
+type Page = QuestionGroupsPage & { countInput: string | number | null; update(): void; draft: CountDraft };
+
+async function setupWithDrafts(status?: string) {
+  const notice = new FakeDraftNotice();
+  const bed = await setUpFormScreen({ params: { formID: '1', sectionID: '11' }, sections: [SECTION], status, providers: draftProviders(notice) });
+  logInDraftTech();
+  const drafts = TestBed.inject(Drafts);
+  const open = async () => {
+    const fixture = TestBed.createComponent(QuestionGroupsPage);
+    const page = fixture.componentInstance as Page;
+    fixture.detectChanges();
+    await page.draft.ready;
+    await pause();
+    return { fixture, page };
+  };
+  let screen = await open();
+  /** Types the count as the field does. */
+  const type = async (count: string) => {
+    screen.page.countInput = count;
+    screen.page.draft.keep();
+    await pause();
+    await drafts.flush();
+  };
+  const reopen = async () => {
+    await drafts.flush();
+    screen.fixture.destroy();
+    screen = await open();
+    return screen;
+  };
+  return { ...bed, notice, drafts, type, reopen, screen: () => screen };
+}
+
+describe('QuestionGroupsPage drafts', () => {
+  afterEach(() => TestBed.inject(Drafts).flush());
+
+  it('puts a typed count back after a restart with the notice; the accepted update ends it, a refused one keeps it', async () => {
+    const s = await setupWithDrafts();
+    await s.type('4');
+    const again = await s.reopen();
+    expect(again.page.countInput).toBe('4');
+    expect(s.notice.shown).toEqual(['restored']);
+
+    again.page.update();
+    s.http.expectOne((r) => r.method === 'PATCH' && r.url === SECTION_URL).flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });
+    await pause();
+    expect((await s.reopen()).page.countInput).toBe('4');
+
+    s.screen().page.update();
+    s.http.expectOne((r) => r.method === 'PATCH' && r.url === SECTION_URL).flush({ data: { section: {} } });
+    await pause();
+    s.http.expectOne(`${SECTION_URL}?with=questions`).flush({ data: { section: { ...SECTION, repetition: 4 } } });
+    await pause();
+    await s.drafts.flush();
+    s.notice.shown.length = 0;
+    s.screen().fixture.destroy();
+    const fixture = TestBed.createComponent(QuestionGroupsPage);
+    fixture.detectChanges();
+    await (fixture.componentInstance as Page).draft.ready;
+    expect(s.notice.shown).toEqual([]);
+    expect((fixture.componentInstance as Page).countInput).toBe(4);
+  });
+
+  it('typing back the shown count ends the draft; a completed work order only offers it', async () => {
+    const s = await setupWithDrafts();
+    await s.type('2');
+    await s.reopen();
+    expect(s.notice.shown).toEqual([]);
+
+    await s.type('5');
+    const record = s.stored();
+    record.status = 'tech-completed';
+    record.is_open_for_tech = false;
+    s.strings.values.set('service_call_info', JSON.stringify(record));
+    const again = await s.reopen();
+    expect(again.page.countInput).toBe(2);
+    expect(s.notice.shown).toEqual(['offered without restore']);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -36,6 +36,7 @@ import { FormVersions } from '../form-versions';
 import { formPath, repetitionPath } from '../forms-paths';
 import { GroupButton, countFrom, groupButton, groupList, isAcceptedCount, repetitionBounds } from '../repetitions';
 import { SurveyFormService } from '../survey-form.service';
+import { CountDraft } from './count-draft';
 
 const SERVER_ERROR = {
   header: 'Server Error',
@@ -99,6 +100,25 @@ export class QuestionGroupsPage implements ViewWillEnter {
   });
   protected readonly shownCount = signal<number | undefined>(this.section()?.repetition ?? undefined);
   protected readonly busy = signal(false);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** The count typed and not yet updated, kept on the device. */
+  protected readonly draft = new CountDraft(
+    inject(ServiceCallStore).current(),
+    this.ticket,
+    this.formId,
+    this.sectionId,
+    this.shownCount(),
+    this.isComplete,
+    {
+      read: () => String(this.countInput ?? ''),
+      shown: () => String(this.shownCount() ?? ''),
+      put: (count) => {
+        this.countInput = count;
+        this.changes.markForCheck();
+      },
+    },
+  );
 
   constructor() {
     addIcons({ arrowDown });
@@ -187,6 +207,7 @@ export class QuestionGroupsPage implements ViewWillEnter {
           this.sectionStore.updateSection(section);
           this.countInput = section.repetition ?? null;
           this.shownCount.set(section.repetition ?? undefined);
+          this.draft.keep();
           this.groups.set(groupList(section.repetition ?? undefined));
           this.bounds.set(repetitionBounds(section));
         },
@@ -209,6 +230,7 @@ export class QuestionGroupsPage implements ViewWillEnter {
   private applyCount(count: number, ticketNum: number): void {
     this.groups.set(groupList(count));
     this.shownCount.set(count);
+    this.draft.end();
     this.versions.raise(this.formId);
     this.versions.writeToWorkOrder(ticketNum);
     this.bounds.set(repetitionBounds(this.section()));

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -37,6 +38,8 @@ import { FROM_REPLACE_PART_PAGE, PARTS_PATH, PartsKeeper, REPLACE_PART_PATH, idF
 import { isAssetList } from '../asset-groups';
 import { outcomeOf } from '../request-outcome';
 import { ADD_PART_MODES, AddPartMode, AddPartModeName, replacePartQuery } from './add-part-mode';
+import { PartDraft, PartState } from './part-draft';
+import { PendingPicks } from '../../../api/pending-pick';
 
 const PHOTO_LIMIT = 4;
 export const PLACEHOLDER_PHOTO = '/assets/placeholder150x150.jpg';
@@ -119,6 +122,7 @@ export class AddPartPage implements ViewWillLeave {
   private readonly helper = inject(HelperService);
   private readonly log = inject(Log);
   private readonly route = inject(ActivatedRoute);
+  private readonly pendingPicks = inject(PendingPicks);
 
   protected readonly context = injectPartsContext();
   protected readonly mode: AddPartMode = ADD_PART_MODES[this.route.snapshot.data['mode'] as AddPartModeName] ?? ADD_PART_MODES.install;
@@ -157,9 +161,61 @@ export class AddPartPage implements ViewWillLeave {
 
   protected readonly placeholderPhoto = PLACEHOLDER_PHOTO;
 
+  /** What is typed and picked and not yet stored, kept on the device until the part is added. */
+  private readonly draft = new PartDraft(
+    this.serviceCall,
+    this.context.ticket,
+    `${this.mode.type}${this.partnerAssetID === undefined ? '' : `/${this.partnerAssetID}`}`,
+    { read: () => this.draftState(), put: (state) => this.putDraft(state) },
+  );
+
   constructor() {
     addIcons({ barcodeOutline, imagesOutline });
     this.keeper.startIfEmpty(this.context.ticket);
+    this.partForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.draft.keep());
+    // Over the draft put back: what the picker or scanner delivered after the system closed the app.
+    void this.draft.ready.then(() => this.takeRestoredPick());
+  }
+
+  /** Where a pick or scan of this screen is noted while the picker or scanner is in front. */
+  private pickScope(what: 'photos' | 'scan') {
+    const ticket = this.context.ticket;
+    if (!this.serviceCall || !ticket) return undefined;
+    const { service_code, primary_ticket_number } = this.serviceCall;
+    return { service_code, primary_ticket_number, ticket: ticket.ticket_num, screen: `part:${this.mode.type}:${what}` };
+  }
+
+  private async takeRestoredPick(): Promise<void> {
+    for (const what of ['photos', 'scan'] as const) {
+      const scope = this.pickScope(what);
+      const claimed = scope ? await this.pendingPicks.claim(scope) : undefined;
+      const result = claimed?.result;
+      if (result?.kind === 'scan' && this.partForm.enabled) this.showScan(result.scan.text);
+      if (result?.kind === 'photos' && this.storedAssetID() === undefined) {
+        this.showPhotos(await Promise.all(result.addresses.slice(0, PHOTO_LIMIT).map((address, i) => this.images.pickedPhoto(address, i))));
+      }
+    }
+  }
+
+  private draftState(): PartState {
+    const stored = this.storedAssetID();
+    return {
+      fields: this.partForm.getRawValue(),
+      photos: this.hasAttachedPhotos() ? this.selectedPhotos() : null,
+      ...(stored === undefined ? {} : { assetId: stored }),
+    };
+  }
+
+  private putDraft(state: PartState | undefined): void {
+    this.partForm.enable({ emitEvent: false });
+    this.partForm.reset(state?.fields, { emitEvent: false });
+    if (state) this.partForm.markAsDirty();
+    this.selectedPhotos.set(state?.photos ?? [placeholder(), placeholder(), placeholder(), placeholder()]);
+    this.hasAttachedPhotos.set(!!state?.photos);
+    this.storedAssetID.set(state?.assetId);
+    // The stored part keeps its values; what is typed now would not reach it.
+    if (state?.assetId !== undefined) this.partForm.disable({ emitEvent: false });
+    this.partForm.updateValueAndValidity();
   }
 
   protected message(name: keyof typeof this.partForm.controls): string | undefined {
@@ -178,15 +234,21 @@ export class AddPartPage implements ViewWillLeave {
 
   async scanBarcode(): Promise<void> {
     try {
-      const result = await this.scanner.scan();
+      const scope = this.pickScope('scan');
+      if (scope) await this.pendingPicks.begin(scope);
+      const result = await this.scanner.scan().finally(() => void this.pendingPicks.end());
       if (result.cancelled || !result.text) return;
-      const serial = this.partForm.controls.serialNo;
-      serial.setValue(result.text);
-      serial.markAsDirty();
+      this.showScan(result.text);
     } catch (failure) {
       this.log.write('Error scanning barcode:', failure);
       void this.helper.showAlert('There was a problem scanning the barcode.', 'Unable to Scan Barcode');
     }
+  }
+
+  private showScan(text: string): void {
+    const serial = this.partForm.controls.serialNo;
+    serial.setValue(text);
+    serial.markAsDirty();
   }
 
   /**
@@ -218,12 +280,22 @@ export class AddPartPage implements ViewWillLeave {
   }
 
   private async fetchPictures(): Promise<void> {
+    const scope = this.pickScope('photos');
+    if (scope) await this.pendingPicks.begin(scope);
     const photos = await this.images.getPicturesFromGallery(PHOTO_LIMIT);
+    void this.pendingPicks.end();
+    this.showPhotos(photos);
+  }
+
+  private showPhotos(photos: PickedPhoto[]): void {
+    if (this.hasAttachedPhotos()) this.draft.forget(this.selectedPhotos());
     this.selectedPhotos.set(photos);
     this.hasAttachedPhotos.set(true);
+    this.draft.keep();
   }
 
   protected cancel(): void {
+    this.draft.end();
     void this.nav.back();
   }
 
@@ -239,6 +311,7 @@ export class AddPartPage implements ViewWillLeave {
       const assetId = this.storedAssetID() ?? (await this.storeNewAsset(ticket.ticket_num));
       await this.uploadPhotos(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num, assetId);
       await this.reload(ticket);
+      this.draft.end();
       await this.helper.dismissLoader();
       void this.helper.showAlert(`The part was added to the ${this.mode.listName} Parts list successfully.`, 'Success');
       this.navigateToPreviousPage(assetId);
@@ -271,6 +344,8 @@ export class AddPartPage implements ViewWillLeave {
     this.parts.setVersion(version + 1);
     // The stored part keeps these values; what is typed now would not reach it.
     this.partForm.disable();
+    // Should the photos not follow, a later Submit (after a restart too) carries on with this part.
+    this.draft.keep();
     return id;
   }
 

@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -56,6 +57,7 @@ export async function setUpPartsScreen(options: {
   query?: Record<string, string>;
   data?: Record<string, unknown>;
   fillStore?: boolean;
+  providers?: Provider[];
 }) {
   const assets = options.assets ?? [];
   const record = workOrder(assets, options.status);
@@ -70,6 +72,7 @@ export async function setUpPartsScreen(options: {
       { provide: ActivatedRoute, useValue: route },
       { provide: BarcodeScanner, useClass: FakeBarcodeScanner },
       { provide: BackButton, useClass: FakeBackButton },
+      ...(options.providers ?? []),
     ],
   });
   const nav = TestBed.inject(NavController) as unknown as { back: () => void };

@@ -37,6 +37,7 @@ import { ticketNoFrom } from '../../../api/current-ticket';
 import { uploadBatch } from '../photo-batch';
 import { PhotoHandover } from '../photo-handover';
 import { TicketPhotos } from '../ticket-photos';
+import { PhotoDetailsDraft } from './photo-details-draft';
 
 /** Every name needs at least one character; a name of blanks is a name. */
 export function fileNamesAreValid(photos: readonly PickedPhoto[]): boolean {
@@ -105,7 +106,7 @@ export class PhotoDetailsPage {
   private readonly handover = inject(PhotoHandover);
   private readonly state: unknown = this.router.currentNavigation()?.extras.state ?? history.state;
   private readonly received = this.handover.find(this.state);
-  private readonly category: PhotoCategory | undefined = this.received?.category;
+  private category: PhotoCategory | undefined = this.received?.category;
   protected readonly ticketNo = this.photos.ticketNo(ticketNoFrom(inject(ActivatedRoute).snapshot.queryParamMap.get('ticketNo')));
   protected readonly knownTicketNo = Number.isNaN(this.ticketNo) ? undefined : this.ticketNo;
   protected readonly instructions = StringsConstant.uploadPicInstructions;
@@ -115,13 +116,28 @@ export class PhotoDetailsPage {
   protected readonly busy = signal(false);
   protected readonly backHref = this.parentPath();
 
+  /** The selection not yet uploaded, kept on the device (a new pick replaces the one kept before). */
+  private readonly draft = new PhotoDetailsDraft(this.photos.serviceCall(), this.ticketNo, !!this.received, {
+    read: () => ({ photos: this.selectedPhotos(), ...(this.category ? { category: this.category } : {}) }),
+    put: (state) => {
+      this.selectedPhotos.set(state ? [...state.photos] : []);
+      if (state?.category) this.category = state.category;
+    },
+  });
+
   constructor() {
     addIcons({ flag });
-    if (!this.received) void this.helper.showAlert('No photos have been selected.', 'No Photos Selected');
+    // After a restart the selection comes from its draft; only when there is none is nothing selected.
+    if (!this.received) {
+      void this.draft.ready.then(() => {
+        if (this.selectedPhotos().length === 0) void this.helper.showAlert('No photos have been selected.', 'No Photos Selected');
+      });
+    }
   }
 
   protected setTitle(photo: PickedPhoto, value: string | null | undefined): void {
     photo.title = value ?? '';
+    this.draft.keep();
   }
 
   /** Runs when a name field is left; typing and deleting a photo leave the verdict as it was. */
@@ -131,6 +147,8 @@ export class PhotoDetailsPage {
 
   protected deletePhoto(photo: PickedPhoto): void {
     this.selectedPhotos.update((photos) => photos.filter((p) => p !== photo));
+    this.draft.forget(photo);
+    this.draft.keep();
   }
 
   protected async cancelUpload(): Promise<void> {
@@ -143,6 +161,7 @@ export class PhotoDetailsPage {
 
   private discardAndGoBack(): void {
     this.selectedPhotos.set([]);
+    this.draft.end();
     this.handover.release(this.state);
     this.goBack();
   }
@@ -166,6 +185,9 @@ export class PhotoDetailsPage {
     void this.helper.showLoader('Uploading...');
     const outcome = await sending;
     this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
+    outcome.taken.forEach((photo) => this.draft.forget(photo));
+    // What the server took leaves the draft; what it did not stays for another try.
+    this.draft.keep();
     if (outcome.failed.length === 0) {
       this.handover.release(this.state);
       this.photoUploadSuccessHandler();

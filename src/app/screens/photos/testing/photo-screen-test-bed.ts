@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -74,6 +75,7 @@ export async function setUpPhotoScreen(options: {
   /** The picked photos the screen is opened with, handed over as `upload-photos` does. */
   selection?: PhotoSelection;
   online?: boolean;
+  providers?: Provider[];
 }) {
   const navigations: Navigation[] = [];
   let state: unknown;
@@ -102,6 +104,7 @@ export async function setUpPhotoScreen(options: {
           },
         },
       },
+      ...(options.providers ?? []),
     ],
   });
   TestBed.inject(TicketDataService).setTicketData(record.sc_tickets[1]);
@@ -111,6 +114,11 @@ export async function setUpPhotoScreen(options: {
     navigations,
     /** The photos the screen was opened with, while they are still held for it. */
     heldSelection: () => TestBed.inject(PhotoHandover).find(state),
+    /** The app started again: what was held in memory, and the navigation that carried it, are gone. */
+    forgetSelection: () => {
+      TestBed.inject(PhotoHandover).release(state);
+      state = undefined;
+    },
     library: TestBed.inject(PhotoLibrary) as FakePhotoLibrary,
     permission: TestBed.inject(PhotoPermission) as FakePhotoPermission,
     transfer: TestBed.inject(FileTransfer) as FakeFileTransfer,

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { CategoryService } from '../../../api/holders';
-import { ImageProvider } from '../../../api/image.provider';
+import { ImageProvider, PICK_MAXIMUM, PickedPhoto } from '../../../api/image.provider';
 import { Attachment, PhotoCategory } from '../../../api/records';
 import { parseStored } from '../../../api/stored-json';
 import { HelperService } from '../../../core/helper.service';
@@ -32,6 +32,8 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { PhotoHandover } from '../photo-handover';
+import { PhotoDraftReturn } from '../photo-details/photo-details-draft';
+import { PendingPicks } from '../../../api/pending-pick';
 import { TicketPhotos, photosInCategory } from '../ticket-photos';
 
 
@@ -77,6 +79,8 @@ export class UploadPhotosPage implements ViewWillEnter {
   private readonly router = inject(Router);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingPicks = inject(PendingPicks);
+  private readonly draftReturn = inject(PhotoDraftReturn);
 
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   protected readonly ticketNo = this.photos.ticketNo(ticketNoFrom(this.query.get('ticketNo')));
@@ -93,6 +97,29 @@ export class UploadPhotosPage implements ViewWillEnter {
     addIcons({ arrowDown });
     if (this.selectedCategory) inject(CategoryService).setCategory(this.selectedCategory);
     this.showPhotos();
+    // After a restart, photos picked and not uploaded are on photo details again.
+    // Photos picked while the system had closed the app come back first; else a kept selection.
+    void this.takeRestoredPick().then((taken) => {
+      if (taken) return;
+      void this.draftReturn.reopen(this.scInfo, this.ticketNo, () =>
+        void this.nav.navigateForward(`${this.router.url.split('?')[0]}/photo-details`, { queryParams: { ticketNo: this.ticketNo } }),
+      );
+    });
+  }
+
+  private async takeRestoredPick(): Promise<boolean> {
+    const scope = this.pickScope();
+    const claimed = scope ? await this.pendingPicks.claim(scope) : undefined;
+    if (claimed?.result.kind !== 'photos') return false;
+    const photos = await Promise.all(claimed.result.addresses.slice(0, PICK_MAXIMUM).map((address, i) => this.images.pickedPhoto(address, i)));
+    this.showPicked(photos);
+    return true;
+  }
+
+  /** Where a pick of this screen is noted while the picker is in front. */
+  private pickScope() {
+    if (!this.scInfo || Number.isNaN(this.ticketNo) || !this.selectedCategory) return undefined;
+    return { service_code: this.scInfo.service_code, primary_ticket_number: this.scInfo.primary_ticket_number, ticket: this.ticketNo, screen: `photos:${this.selectedCategory.id}` };
   }
 
   ionViewWillEnter(): void {
@@ -128,8 +155,17 @@ export class UploadPhotosPage implements ViewWillEnter {
   private async fetchPictures(): Promise<void> {
     const category = this.selectedCategory;
     if (!category) return;
+    const scope = this.pickScope();
+    if (scope) await this.pendingPicks.begin(scope);
     const selectedPhotos = await this.images.getPicturesFromGallery();
-    if (selectedPhotos.length === 0) return;
+    void this.pendingPicks.end();
+    this.showPicked(selectedPhotos);
+  }
+
+  /** The picked photos, marked with the category, go to photo details. */
+  private showPicked(selectedPhotos: PickedPhoto[]): void {
+    const category = this.selectedCategory;
+    if (!category || selectedPhotos.length === 0) return;
     for (const photo of selectedPhotos) {
       photo.category_id = category.id;
       photo.category = category.name;
