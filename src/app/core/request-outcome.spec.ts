@@ -71,6 +71,32 @@ describe('RequestIndicator', () => {
     expect(s.helper.loaderShown).toBe(0);
   });
 
+  it.each<End>(['answered', 'failed', 'stale'])('%s: a handler that dismisses at its own step dismisses once, there', (how) => {
+    const s = setup();
+    s.flow.run(
+      s.request,
+      (outcome, dismiss) => {
+        s.helper.loaderEvents.push('handler:before');
+        dismiss();
+        s.helper.loaderEvents.push(`handler:after:${outcome.kind}`);
+      },
+      { dismiss: 'after' },
+    );
+    end(s.request, how, s.helper);
+    const kind = how === 'stale' ? 'closed' : how;
+    expect(s.helper.loaderEvents).toEqual(['show:', 'handler:before', 'dismiss:', `handler:after:${kind}`]);
+  });
+
+  it('takes over an indicator already on screen: it shows none of its own, and dismisses that one', () => {
+    const s = setup();
+    void s.helper.showLoader('Uploading...');
+    s.flow.run(s.request, s.handle, { shown: true });
+    expect(s.helper.loaderEvents).toEqual(['show:Uploading...']);
+    end(s.request, 'answered', s.helper);
+    expect(s.helper.loaderEvents).toEqual(['show:Uploading...', 'dismiss:', handled.answered]);
+    expect(s.helper.loaderShown).toBe(0);
+  });
+
   it('shows the bare indicator when given no text', () => {
     const s = setup();
     s.flow.run(s.request, s.handle);

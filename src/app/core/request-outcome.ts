@@ -44,9 +44,15 @@ export interface IndicatorOptions {
   text?: string;
   /**
    * When the indicator goes once the outcome is known: before the handler runs (the default), or
-   * after it, for a handler whose steps belong under the indicator.
+   * after it, for a handler whose steps belong under the indicator; such a handler may also take
+   * it away itself at the step where it should go (the `dismiss` it is given).
    */
   dismiss?: 'before' | 'after';
+  /**
+   * The indicator is on screen already, put up by an earlier step (as the screen was about to be
+   * shown, or for uploads this request completes): the request takes it over instead of showing one.
+   */
+  shown?: boolean;
   /** The screen: its destruction ends the request, and no handler runs. */
   until?: DestroyRef;
 }
@@ -63,8 +69,12 @@ export interface IndicatorOptions {
 export class RequestIndicator {
   private readonly helper = inject(HelperService);
 
-  run<T>(request: Observable<T>, handle: (outcome: Outcome<T>) => void, options: IndicatorOptions = {}): Subscription {
-    void this.helper.showLoader(options.text);
+  run<T>(
+    request: Observable<T>,
+    handle: (outcome: Outcome<T>, dismiss: () => void) => void,
+    options: IndicatorOptions = {},
+  ): Subscription {
+    if (!options.shown) void this.helper.showLoader(options.text);
     let dismissed = false;
     const dismiss = () => {
       if (dismissed) return;
@@ -77,7 +87,7 @@ export class RequestIndicator {
       .subscribe((ended) => {
         if (options.dismiss !== 'after') dismiss();
         try {
-          handle(ended);
+          handle(ended, dismiss);
         } finally {
           dismiss();
         }
