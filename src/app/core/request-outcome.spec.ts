@@ -151,6 +151,51 @@ describe('RequestIndicator', () => {
   });
 });
 
+describe('RequestIndicator.during', () => {
+  it.each<{ name: string; steps: (dismiss: () => Promise<void>, log: string[]) => Promise<string>; events: string[]; result: string }>([
+    { name: 'steps that end', steps: async (_d, log) => (log.push('step'), 'done'), events: ['show:Working...', 'step', 'dismiss:'], result: 'done' },
+    {
+      name: 'steps that dismiss at their own step',
+      steps: async (dismiss, log) => {
+        log.push('step');
+        await dismiss();
+        log.push('after');
+        return 'done';
+      },
+      events: ['show:Working...', 'step', 'dismiss:', 'after'],
+      result: 'done',
+    },
+    {
+      name: 'steps that throw',
+      steps: async (_d, log) => {
+        log.push('step');
+        throw new Error('broken');
+      },
+      events: ['show:Working...', 'step', 'dismiss:', 'caught:broken'],
+      result: 'caught:broken',
+    },
+    {
+      name: 'steps that dismiss, then throw',
+      steps: async (dismiss) => {
+        await dismiss();
+        throw new Error('broken');
+      },
+      events: ['show:Working...', 'dismiss:', 'caught:broken'],
+      result: 'caught:broken',
+    },
+  ])('$name: the indicator goes once, before the caller hears how they ended', async ({ steps, events, result }) => {
+    const s = setup();
+    const log = s.helper.loaderEvents;
+    const ended = await s.flow.during((dismiss) => steps(dismiss, log), { text: 'Working...' }).catch((e: Error) => {
+      log.push(`caught:${e.message}`);
+      return `caught:${e.message}`;
+    });
+    expect(ended).toBe(result);
+    expect(log).toEqual(events);
+    expect(s.helper.loaderShown).toBe(0);
+  });
+});
+
 describe('outcomeOf', () => {
   it.each<{ how: End; outcome: Outcome<string> }>([
     { how: 'answered', outcome: { kind: 'answered', value: 'the answer' } },

@@ -93,4 +93,20 @@ export class RequestIndicator {
         }
       });
   }
+
+  /**
+   * Runs steps that await requests (and other work) under the indicator, for a flow that is more
+   * than one request. The steps may take the indicator away at their own step (`dismiss`);
+   * otherwise it goes when they end, however they end, before the caller hears of it.
+   */
+  async during<T>(steps: (dismiss: () => Promise<void>) => Promise<T>, options: { text?: string } = {}): Promise<T> {
+    await this.helper.showLoader(options.text);
+    let dismissed: Promise<void> | undefined;
+    const dismiss = () => (dismissed ??= this.helper.dismissLoader());
+    try {
+      return await steps(dismiss);
+    } finally {
+      await dismiss();
+    }
+  }
 }
