@@ -209,9 +209,9 @@ export class AccountSettingsPage {
     );
     this.indicator.run(
       changedThenRefreshed,
-      (ended, dismiss) => {
-        if (ended.kind !== 'answered') return;
-        const step = ended.value;
+      (outcome, dismiss) => {
+        if (outcome.kind !== 'answered') return;
+        const step = outcome.value;
         if ('refreshed' in step) return this.afterPreferenceUpdate(wanted, step.refreshed, dismiss);
         if (step.changed.kind === 'failed') {
           dismiss();

@@ -157,9 +157,9 @@ export class LoginPage implements ViewDidEnter {
       }),
       finalize(() => this.busy.set(false)),
     );
-    this.indicator.run(loginThenUser, (ended) => {
-      if (ended.kind !== 'answered') return;
-      const step = ended.value;
+    this.indicator.run(loginThenUser, (outcome) => {
+      if (outcome.kind !== 'answered') return;
+      const step = outcome.value;
       if ('user' in step) return this.userFetched(step.user);
       if (step.token.kind === 'failed') {
         this.log.write('Login failed:', step.token.failure);

@@ -154,9 +154,9 @@ export class TechRegisterPage implements ViewDidEnter {
     );
     this.indicator.run(
       authThenCountries,
-      (ended) => {
-        if (ended.kind !== 'answered') return;
-        const step = ended.value;
+      (outcome) => {
+        if (outcome.kind !== 'answered') return;
+        const step = outcome.value;
         if ('auth' in step) {
           if (step.auth.kind === 'failed') {
             this.log.write('App authentication failed:', step.auth.failure);

@@ -228,8 +228,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     });
   }
 
-  /** Asks, then sends the completion; `ended` runs once that has ended in any way. */
-  private async completeWorkOrder(ended: () => void): Promise<void> {
+  /** Asks, then sends the completion; `done` runs once that has ended in any way. */
+  private async completeWorkOrder(done: () => void): Promise<void> {
     let sent = false;
     try {
       if (!this.offline.online()) return;
@@ -247,7 +247,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
 
       sent = true;
       this.indicator.run(
-        this.app.updateServiceCallStatus(record.service_code, record.primary_ticket_number).pipe(finalize(ended)),
+        this.app.updateServiceCallStatus(record.service_code, record.primary_ticket_number).pipe(finalize(done)),
         (outcome) => {
           if (outcome.kind === 'answered') {
             const status = outcome.value?.data?.service_call?.status;
@@ -260,7 +260,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
         },
       );
     } finally {
-      if (!sent) ended();
+      if (!sent) done();
     }
   }
 
@@ -271,7 +271,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     if (this.workOrderIsComplete()) return;
     try {
       const complete = await this.helper.confirm(StringsConstant.completeMsgAfterCheckOut, 'Complete Work Order?');
-      if (complete) await new Promise<void>((ended) => void this.completeWorkOrder(ended));
+      if (complete) await new Promise<void>((done) => void this.completeWorkOrder(done));
     } catch (error) {
       this.log.write('Error marking work order as complete after technician checkout:', error);
     }
