@@ -20,7 +20,6 @@ import { informationCircle } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
 import { HelperService } from '../../../core/helper.service';
 import { RequestIndicator } from '../../../core/request-outcome';
-import { RequestFailure } from '../../../core/http-request.service';
 import { errorBody } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { StringsConstant } from '../../../core/strings';
