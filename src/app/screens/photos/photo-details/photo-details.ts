@@ -204,7 +204,7 @@ export class PhotoDetailsPage {
       if (outcome.kind === 'closed') {
         // Closed without an answer (time-out, lost login, an answer for another session): the
         // request layer has said so and may be leading to the login screen, so this screen stays.
-        this.busy.set(false);
+        if (completing) this.busy.set(false);
         return;
       }
       const attachments = outcome.kind === 'answered' ? outcome.value?.data?.attachments : undefined;
