@@ -97,6 +97,23 @@ describe('RequestIndicator', () => {
     expect(s.helper.loaderShown).toBe(0);
   });
 
+  it('runOnceShown sends the request only once the indicator is on screen', async () => {
+    const s = setup();
+    let presented!: () => void;
+    s.helper.showLoader = (message?: string) => {
+      s.helper.loaderEvents.push(`show:${message ?? ''}`);
+      return new Promise<void>((resolve) => (presented = resolve));
+    };
+    const started = s.flow.runOnceShown(s.request, s.handle, { text: 'Signing in...' });
+    await Promise.resolve();
+    expect(s.request.observed).toBe(false);
+    presented();
+    await started;
+    expect(s.request.observed).toBe(true);
+    end(s.request, 'answered', s.helper);
+    expect(s.helper.loaderEvents).toEqual(['show:Signing in...', 'dismiss:', handled.answered]);
+  });
+
   it('shows the bare indicator when given no text', () => {
     const s = setup();
     s.flow.run(s.request, s.handle);

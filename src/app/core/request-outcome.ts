@@ -95,6 +95,19 @@ export class RequestIndicator {
   }
 
   /**
+   * As `run`, sending the request only once the indicator is on screen: for a flow whose answer
+   * must not outrun its indicator (a screen it leads to is then reached with none left over).
+   */
+  async runOnceShown<T>(
+    request: Observable<T>,
+    handle: (outcome: Outcome<T>, dismiss: () => void) => void,
+    options: IndicatorOptions = {},
+  ): Promise<Subscription> {
+    if (!options.shown) await this.helper.showLoader(options.text);
+    return this.run(request, handle, { ...options, shown: true });
+  }
+
+  /**
    * Runs steps that await requests (and other work) under the indicator, for a flow that is more
    * than one request. The steps may take the indicator away at their own step (`dismiss`);
    * otherwise it goes when they end, however they end, before the caller hears of it.

@@ -157,7 +157,8 @@ export class LoginPage implements ViewDidEnter {
       }),
       finalize(() => this.busy.set(false)),
     );
-    this.indicator.run(loginThenUser, (outcome) => {
+    // The indicator is on screen before the login is sent: the screen that follows finds none left over.
+    await this.indicator.runOnceShown(loginThenUser, (outcome) => {
       if (outcome.kind !== 'answered') return;
       const step = outcome.value;
       if ('user' in step) return this.userFetched(step.user);

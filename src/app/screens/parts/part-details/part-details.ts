@@ -96,7 +96,7 @@ export class PartDetailsPage {
       this.busy.set(false);
       return;
     }
-    this.indicator.run(
+    await this.indicator.runOnceShown(
       this.app.deleteAsset(ticket.ticket_num, asset.id),
       (outcome) => {
         this.busy.set(false);
