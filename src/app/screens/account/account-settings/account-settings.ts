@@ -18,11 +18,12 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { finalize, map, of, switchMap } from 'rxjs';
 import { AppService } from '../../../api/app.service';
-import { Technician, User } from '../../../api/records';
+import { DataAnswer, Technician, User } from '../../../api/records';
 import { formEvents } from '../../../core/form-events';
 import { HelperService } from '../../../core/helper.service';
+import { Outcome, RequestIndicator, toOutcome } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { errorBody, serverErrorCode } from '../../../core/server-message';
@@ -89,6 +90,7 @@ function isTechnician(value: unknown): value is Technician {
 export class AccountSettingsPage {
   private readonly app = inject(AppService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly offline = inject(OfflineCheck);
   private readonly log = inject(Log);
 
@@ -144,23 +146,19 @@ export class AccountSettingsPage {
     if (!this.offline.online()) return;
     if (this.accSettingsForm.invalid || this.passwordBusy()) return;
     this.passwordBusy.set(true);
-    void this.helper.showLoader();
     const { oldPassword, password, password_confirmation } = this.accSettingsForm.getRawValue();
-    this.app
-      .updateAccountSettings({ oldPassword, password, password_confirmation })
-      .pipe(finalize(() => this.passwordBusy.set(false)))
-      .subscribe({
-        next: () => {
-          void this.helper.dismissLoader();
+    this.indicator.run(
+      this.app.updateAccountSettings({ oldPassword, password, password_confirmation }).pipe(finalize(() => this.passwordBusy.set(false))),
+      (outcome) => {
+        if (outcome.kind === 'answered') {
           void this.helper.showAlert('Your password has been updated successfully.', 'Success');
           this.resetForm();
-        },
-        error: (failure: unknown) => {
-          void this.helper.dismissLoader();
-          this.log.write('Unable to update the password:', failure);
-          this.updateAccErrorHandler(failure);
-        },
-      });
+        } else if (outcome.kind === 'failed') {
+          this.log.write('Unable to update the password:', outcome.failure);
+          this.updateAccErrorHandler(outcome.failure);
+        }
+      },
+    );
   }
 
   /** Refusals go under the fields; everything else is a connection error. */
@@ -200,30 +198,35 @@ export class AccountSettingsPage {
       return;
     }
     this.notificationsBusy.set(true);
-    void this.helper.showLoader();
-    let answered = false;
-    this.app
-      .updateAccountSettings({ enable_notifications: wanted })
-      .subscribe({
-        next: () => {
-          answered = true;
-          this.afterPreferenceUpdate(wanted);
-        },
-        error: (failure: unknown) => {
-          answered = true;
-          void this.helper.dismissLoader();
+    // The indicator stays from the change until the stored user has been refreshed after it.
+    const changedThenRefreshed = this.app.updateAccountSettings({ enable_notifications: wanted }).pipe(
+      toOutcome(),
+      switchMap((changed) =>
+        changed.kind === 'answered'
+          ? this.app.getCurrentTechUser().pipe(toOutcome(), map((refreshed) => ({ refreshed })))
+          : of({ changed }),
+      ),
+    );
+    this.indicator.run(
+      changedThenRefreshed,
+      (outcome, dismiss) => {
+        if (outcome.kind !== 'answered') return;
+        const step = outcome.value;
+        if ('refreshed' in step) return this.afterPreferenceUpdate(wanted, step.refreshed, dismiss);
+        if (step.changed.kind === 'failed') {
+          dismiss();
           this.notificationsBusy.set(false);
-          this.log.write('Unable to update the notification settings:', failure);
+          this.log.write('Unable to update the notification settings:', step.changed.failure);
           turnBack();
           this.showConnectionError();
-        },
+          return;
+        }
         // Closed (time-out, lost login): the request layer has said so; the change is not known to be made.
-        complete: () => {
-          if (answered) return;
-          this.notificationsBusy.set(false);
-          turnBack();
-        },
-      });
+        this.notificationsBusy.set(false);
+        turnBack();
+      },
+      { dismiss: 'after' },
+    );
   }
 
   /**
@@ -232,12 +235,9 @@ export class AccountSettingsPage {
    * toggle opens where it was left next time; a refresh that closed has had the request layer's
    * alert, which is then the only one, and leaves the stored user alone.
    */
-  private afterPreferenceUpdate(wanted: boolean): void {
-    let ended = false;
+  private afterPreferenceUpdate(wanted: boolean, refreshed: Outcome<DataAnswer<{ technician?: Technician }>>, dismiss: () => void): void {
     const end = (announce: boolean) => {
-      if (ended) return;
-      ended = true;
-      void this.helper.dismissLoader();
+      dismiss();
       this.notificationsBusy.set(false);
       if (announce) void this.helper.showAlert('Account settings updated successfully.', 'Success');
     };
@@ -245,24 +245,22 @@ export class AccountSettingsPage {
       const user = this.app.getUser();
       if (user) this.app.setUser({ ...user, preferences: { ...user.preferences, enable_notifications: wanted } });
     };
-    this.app.getCurrentTechUser().subscribe({
-      next: (answer) => {
-        const tech: unknown = answer?.data?.technician;
-        if (isTechnician(tech)) this.app.setUser(userFromTechnician(tech));
-        else {
-          this.log.write('Unable to refresh the user:', 'no technician in the answer');
-          keepAccepted();
-        }
-        end(true);
-      },
-      error: (failure: unknown) => {
-        this.log.write('Unable to refresh the user:', failure);
+    if (refreshed.kind === 'answered') {
+      const tech: unknown = refreshed.value?.data?.technician;
+      if (isTechnician(tech)) this.app.setUser(userFromTechnician(tech));
+      else {
+        this.log.write('Unable to refresh the user:', 'no technician in the answer');
         keepAccepted();
-        end(true);
-      },
+      }
+      end(true);
+    } else if (refreshed.kind === 'failed') {
+      this.log.write('Unable to refresh the user:', refreshed.failure);
+      keepAccepted();
+      end(true);
+    } else {
       // Closed: a lost login or a logout may be under way, so nothing is written for this user.
-      complete: () => end(false),
-    });
+      end(false);
+    }
   }
 
   private resetForm(): void {

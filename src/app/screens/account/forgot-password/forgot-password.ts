@@ -21,6 +21,7 @@ import { finalize } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { TokenAnswer } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { RequestFailure } from '../../../core/http-request.service';
 import { errorBody } from '../../../core/server-message';
 import { Log } from '../../../core/log';
@@ -73,6 +74,7 @@ const USERNAME_MESSAGES = usernameMessages('This is a required field');
 export class ForgotPasswordPage {
   private readonly app = inject(AppService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly offline = inject(OfflineCheck);
   private readonly log = inject(Log);
 
@@ -122,28 +124,25 @@ export class ForgotPasswordPage {
   private send(): boolean {
     if (!this.offline.online()) return false;
     if (this.fpForm.invalid) return false;
-    void this.helper.showLoader();
     if (this.app.getAppAuthTokenValue()) this.requestReset();
     else this.authenticate();
     return true;
   }
 
   private requestReset(): void {
-    this.app.requestPasswordReset(this.fpForm.getRawValue()).pipe(finalize(() => this.busy.set(false))).subscribe({
-      next: () => {
-        void this.helper.dismissLoader(null, 'Success');
+    this.indicator.run(this.app.requestPasswordReset(this.fpForm.getRawValue()).pipe(finalize(() => this.busy.set(false))), (outcome) => {
+      if (outcome.kind === 'answered') {
         this.showSent();
         this.fpForm.reset();
-      },
-      error: (failure: RequestFailure) => {
-        void this.helper.dismissLoader(null, 'Error');
+      } else if (outcome.kind === 'failed') {
+        const failure = outcome.failure as RequestFailure;
         this.log.write('Password reset request failed:', failure);
         const locked = errorBody(failure)?.data;
         if (failure.status === 0) void this.helper.showAlert(NO_CONNECTION, 'Error');
         else if (failure.status === 403 && typeof locked === 'string' && locked) void this.helper.showAlert(locked, 'Account Locked');
         // Unknown accounts and every other refusal look the same as a sent link.
         else this.showSent();
-      },
+      }
       // A closed request (time-out, lost login) was reported by the request layer; nothing was
       // sent for sure, so the values stay for another try instead of claiming success.
     });
@@ -151,21 +150,19 @@ export class ForgotPasswordPage {
 
   private authenticate(): void {
     let sentAgain = false;
-    this.app.appAuthentication().pipe(finalize(() => sentAgain || this.busy.set(false))).subscribe({
-      next: (answer: TokenAnswer | null | undefined) => {
-        void this.helper.dismissLoader(null, 'Success');
+    this.indicator.run(this.app.appAuthentication().pipe(finalize(() => sentAgain || this.busy.set(false))), (outcome) => {
+      if (outcome.kind === 'answered') {
+        const answer: TokenAnswer | null | undefined = outcome.value;
         if (!answer?.access_token) {
           void this.helper.showAlert(AUTH_NO_TOKEN, AUTH_TITLE);
           return;
         }
         this.app.setAppAuthToken(answer);
         sentAgain = this.send();
-      },
-      error: (failure: RequestFailure) => {
-        void this.helper.dismissLoader(null, 'Error');
-        this.log.write('App authentication failed:', failure);
+      } else if (outcome.kind === 'failed') {
+        this.log.write('App authentication failed:', outcome.failure);
         void this.helper.showAlert(AUTH_FAILED, AUTH_TITLE);
-      },
+      }
     });
   }
 

@@ -17,13 +17,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { finalize } from 'rxjs';
+import { finalize, map, of, switchMap } from 'rxjs';
 import type { ViewDidEnter } from '@ionic/angular';
 import { AppService } from '../../../api/app.service';
 import { FilesProvider } from '../../../api/files.provider';
-import { TokenAnswer } from '../../../api/records';
+import { DataAnswer, Technician } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
-import { RequestFailure } from '../../../core/http-request.service';
+import { Outcome, RequestIndicator, toOutcome } from '../../../core/request-outcome';
 import { errorBody } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -72,6 +72,7 @@ export class LoginPage implements ViewDidEnter {
   private readonly app = inject(AppService);
   private readonly files = inject(FilesProvider);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly offline = inject(OfflineCheck);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -143,17 +144,31 @@ export class LoginPage implements ViewDidEnter {
     if (!this.offline.online()) return;
     if (this.form.invalid) return;
     this.busy.set(true);
-    await this.helper.showLoader();
-    // After a token the user fetch carries on, and ends the busy state itself.
-    let fetchingUser = false;
-    const request = this.app.login(this.form.getRawValue()).pipe(finalize(() => fetchingUser || this.busy.set(false)));
-    request.subscribe({
-      next: (answer) => (fetchingUser = this.loggedIn(answer)),
-      error: (failure: RequestFailure) => {
-        void this.helper.dismissLoader(null, 'Error');
-        this.log.write('Login failed:', failure);
-        this.refused(failure);
-      },
+    // After a token the user is fetched under the same indicator; the busy state lasts until then.
+    const loginThenUser = this.app.login(this.form.getRawValue()).pipe(
+      toOutcome(),
+      switchMap((token) => {
+        const accessToken = token.kind === 'answered' ? token.value?.access_token : undefined;
+        if (!accessToken || token.kind !== 'answered') return of({ token });
+        // The token goes first: the user request is sent with it.
+        this.app.setUserAuthToken(accessToken);
+        this.app.setExpiryTime(token.value?.expires_in);
+        return this.app.getCurrentTechUser().pipe(toOutcome(), map((user) => ({ user })));
+      }),
+      finalize(() => this.busy.set(false)),
+    );
+    // The indicator is on screen before the login is sent: the screen that follows finds none left over.
+    await this.indicator.runOnceShown(loginThenUser, (outcome) => {
+      if (outcome.kind !== 'answered') return;
+      const step = outcome.value;
+      if ('user' in step) return this.userFetched(step.user);
+      if (step.token.kind === 'failed') {
+        this.log.write('Login failed:', step.token.failure);
+        this.refused(step.token.failure);
+      } else if (step.token.kind === 'answered') {
+        // An answer without a token.
+        void this.helper.showAlert(PROBLEM, TITLE);
+      }
     });
   }
 
@@ -165,64 +180,35 @@ export class LoginPage implements ViewDidEnter {
     void this.nav.navigateForward('/login/tech-register');
   }
 
-  /** True when the user is being fetched. */
-  private loggedIn(answer: TokenAnswer | null | undefined): boolean {
-    if (!answer?.access_token) {
-      void this.helper.dismissLoader(null, 'Error');
-      void this.helper.showAlert(PROBLEM, TITLE);
-      return false;
-    }
-    // The token goes first: the user request is sent with it.
-    this.app.setUserAuthToken(answer.access_token);
-    this.app.setExpiryTime(answer.expires_in);
-    this.fetchUser();
-    return true;
-  }
-
   /**
    * A login ends with a user or with no session at all: a token without its user would switch
    * the menu to the logged-in entries and leave a search screen that knows nobody.
    */
-  private fetchUser(): void {
-    let settled = false;
-    const fail = (): void => {
-      settled = true;
-      this.app.logout();
-    };
-    this.app.getCurrentTechUser().pipe(finalize(() => this.busy.set(false))).subscribe({
-      next: (answer) => {
-        void this.helper.dismissLoader(null, 'Success');
-        const technician = answer?.data?.technician;
-        if (!technician) {
-          fail();
-          void this.helper.showAlert(PROBLEM, TITLE);
-          return;
-        }
-        settled = true;
-        this.app.setUser({
-          id: technician.id,
-          fullname: technician.fullname,
-          country: technician.country,
-          hasTempPassword: technician.has_temp_password,
-          preferences: technician.preferences,
-          username: technician.username,
-        });
-        void this.nav.navigateRoot(technician.has_temp_password ? '/login/temp-password-reset' : '/work-order-search');
-      },
-      error: (failure: RequestFailure) => {
-        void this.helper.dismissLoader(null, 'Error');
-        this.log.write('Fetching the user failed:', failure);
-        fail();
-        void this.helper.showAlert(PROBLEM, TITLE);
-      },
+  private userFetched(outcome: Outcome<DataAnswer<{ technician?: Technician }>>): void {
+    if (outcome.kind === 'closed') {
       // Closed after a time-out (already reported): no user came, so no session either.
-      complete: () => {
-        if (!settled) fail();
-      },
+      this.app.logout();
+      return;
+    }
+    if (outcome.kind === 'failed') this.log.write('Fetching the user failed:', outcome.failure);
+    const technician = outcome.kind === 'answered' ? outcome.value?.data?.technician : undefined;
+    if (!technician) {
+      this.app.logout();
+      void this.helper.showAlert(PROBLEM, TITLE);
+      return;
+    }
+    this.app.setUser({
+      id: technician.id,
+      fullname: technician.fullname,
+      country: technician.country,
+      hasTempPassword: technician.has_temp_password,
+      preferences: technician.preferences,
+      username: technician.username,
     });
+    void this.nav.navigateRoot(technician.has_temp_password ? '/login/temp-password-reset' : '/work-order-search');
   }
 
-  private refused(failure: RequestFailure): void {
+  private refused(failure: unknown): void {
     const body = errorBody(failure);
     if (body?.error === 'locked_out' || body?.error === 'invalid_credentials') {
       void this.helper.showAlert(body.message ?? PROBLEM, TITLE);

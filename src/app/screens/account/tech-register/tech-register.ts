@@ -19,10 +19,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
-import { EMPTY, Subscription, catchError, finalize, switchMap } from 'rxjs';
+import { Subscription, finalize, map, of, switchMap } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { Country, State } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator, toOutcome } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { errorBody } from '../../../core/server-message';
@@ -95,6 +96,7 @@ export type UsernameType = 'phone' | 'email';
 export class TechRegisterPage implements ViewDidEnter {
   private readonly app = inject(AppService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly offline = inject(OfflineCheck);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
@@ -144,43 +146,43 @@ export class TechRegisterPage implements ViewDidEnter {
       void this.nav.navigateBack('/login');
       return;
     }
-    const dismiss = this.loader();
-    this.app
-      .appAuthentication()
-      .pipe(
-        catchError((failure: unknown) => {
-          this.log.write('App authentication failed:', failure);
-          dismiss();
-          void this.helper.showAlert(AUTH_FAILED, AUTH_TITLE);
-          return EMPTY;
-        }),
-        switchMap((answer) => {
-          if (!answer?.access_token) {
-            dismiss();
+    // The app's own login, then the countries, under one indicator.
+    const authThenCountries = this.app.appAuthentication().pipe(
+      toOutcome(),
+      switchMap((auth) => {
+        const token = auth.kind === 'answered' ? auth.value : undefined;
+        if (!token?.access_token) return of({ auth });
+        this.app.setAppAuthToken(token);
+        return this.app.getCountries(token.access_token).pipe(toOutcome(), map((countries) => ({ countries })));
+      }),
+    );
+    this.indicator.run(
+      authThenCountries,
+      (outcome) => {
+        if (outcome.kind !== 'answered') return;
+        const step = outcome.value;
+        if ('auth' in step) {
+          if (step.auth.kind === 'failed') {
+            this.log.write('App authentication failed:', step.auth.failure);
+            void this.helper.showAlert(AUTH_FAILED, AUTH_TITLE);
+          } else if (step.auth.kind === 'answered') {
             void this.helper.showAlert(AUTH_NO_TOKEN, AUTH_TITLE);
-            return EMPTY;
           }
-          this.app.setAppAuthToken(answer);
-          return this.app.getCountries(answer.access_token).pipe(
-            catchError((failure: unknown) => {
-              this.log.write('Unable to get the list of countries:', failure);
-              return [undefined];
-            }),
-          );
-        }),
-        finalize(dismiss),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((answer) => {
-        dismiss();
-        const countries: unknown = answer?.data?.countries;
+          return;
+        }
+        // Closed: the request layer has said why.
+        if (step.countries.kind === 'closed') return;
+        if (step.countries.kind === 'failed') this.log.write('Unable to get the list of countries:', step.countries.failure);
+        const countries: unknown = step.countries.kind === 'answered' ? step.countries.value?.data?.countries : undefined;
         if (!isRecordList<Country>(countries)) {
           void this.helper.showAlert(COUNTRIES_FAILED, COUNTRIES_TITLE);
           return;
         }
         this.countries.set(countries);
         this.setDefaults();
-      });
+      },
+      { until: this.destroyRef },
+    );
   }
 
   /** The United States are chosen first; a list without them leaves the choice to the user. */
@@ -214,35 +216,31 @@ export class TechRegisterPage implements ViewDidEnter {
     const token = this.app.getAppAuthTokenValue();
     if (!countryCode || !token) return;
     this.statesRequest?.unsubscribe();
-    const dismiss = this.loader();
-    this.statesRequest = this.app
-      .getStates(countryCode, token)
-      .pipe(finalize(dismiss), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          dismiss();
-          const country = answer?.data?.country;
-          // Without a list of state records there is nothing to tell: the state field stays as it was.
-          const states: unknown = country && typeof country === 'object' ? country.states : undefined;
-          if (!isRecordList<State>(states)) {
-            this.log.write('Unable to get the states:', answer);
-            return;
-          }
-          this.states.set(states);
-          if (states.length > 0) {
-            this.registerForm.setControl('state', stateControl());
-            this.watch(this.registerForm.controls.state!);
-          } else {
-            this.registerForm.removeControl('state');
-          }
-          this.stateFieldAdded.set(states.length > 0);
-          this.formChanged.update((n) => n + 1);
-        },
-        error: (failure: unknown) => {
-          dismiss();
-          this.log.write('Unable to get the states:', failure);
-        },
-      });
+    this.statesRequest = this.indicator.run(
+      this.app.getStates(countryCode, token),
+      (outcome) => {
+        if (outcome.kind === 'failed') this.log.write('Unable to get the states:', outcome.failure);
+        if (outcome.kind !== 'answered') return;
+        const answer = outcome.value;
+        const country = answer?.data?.country;
+        // Without a list of state records there is nothing to tell: the state field stays as it was.
+        const states: unknown = country && typeof country === 'object' ? country.states : undefined;
+        if (!isRecordList<State>(states)) {
+          this.log.write('Unable to get the states:', answer);
+          return;
+        }
+        this.states.set(states);
+        if (states.length > 0) {
+          this.registerForm.setControl('state', stateControl());
+          this.watch(this.registerForm.controls.state!);
+        } else {
+          this.registerForm.removeControl('state');
+        }
+        this.stateFieldAdded.set(states.length > 0);
+        this.formChanged.update((n) => n + 1);
+      },
+      { until: this.destroyRef },
+    );
   }
 
   async register(): Promise<void> {
@@ -255,38 +253,27 @@ export class TechRegisterPage implements ViewDidEnter {
       return;
     }
     const usernameType = this.usernameType();
-    const dismiss = this.loader();
-    this.app
-      .register(value)
-      .pipe(
-        finalize(() => {
-          dismiss();
-          this.busy.set(false);
-        }),
-      )
-      .subscribe({
-        next: async () => {
-          this.draft.end();
-          dismiss();
-          await this.helper.showAlert(usernameType === 'phone' ? PENDING_ACTIVATION : PENDING_VERIFICATION, 'Success');
-          void this.nav.navigateBack('/login');
-        },
-        error: (failure: unknown) => {
-          dismiss();
-          this.log.write('Registration failed:', failure);
-          const body = errorBody(failure);
-          if (body?.status === 'fail') {
-            const data = (body.data ?? {}) as ServerFieldErrors;
-            this.errorText.set(data);
-            const marked = markServerRefusals(this.registerForm, data);
-            this.formChanged.update((n) => n + 1);
-            if (marked) return;
-          }
-          // Also a refusal that names no field of this form: it must not go unseen.
-          void this.helper.showAlert(REGISTER_FAILED, REGISTER_TITLE);
-        },
-        // A closed request (time-out) has been reported by the request layer: no "Success".
-      });
+    this.indicator.run(this.app.register(value).pipe(finalize(() => this.busy.set(false))), (outcome) => {
+      if (outcome.kind === 'answered') {
+        this.draft.end();
+        void this.helper
+          .showAlert(usernameType === 'phone' ? PENDING_ACTIVATION : PENDING_VERIFICATION, 'Success')
+          .then(() => this.nav.navigateBack('/login'));
+      } else if (outcome.kind === 'failed') {
+        this.log.write('Registration failed:', outcome.failure);
+        const body = errorBody(outcome.failure);
+        if (body?.status === 'fail') {
+          const data = (body.data ?? {}) as ServerFieldErrors;
+          this.errorText.set(data);
+          const marked = markServerRefusals(this.registerForm, data);
+          this.formChanged.update((n) => n + 1);
+          if (marked) return;
+        }
+        // Also a refusal that names no field of this form: it must not go unseen.
+        void this.helper.showAlert(REGISTER_FAILED, REGISTER_TITLE);
+      }
+      // A closed request (time-out) has been reported by the request layer: no "Success".
+    });
   }
 
   protected showInfo(text: 'companyName' | 'email' | 'pass'): void {
@@ -301,17 +288,6 @@ export class TechRegisterPage implements ViewDidEnter {
 
   private watch(control: AbstractControl): void {
     control.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formChanged.update((n) => n + 1));
-  }
-
-  /** Shows the loading indicator; the returned function dismisses it, once. */
-  private loader(): () => void {
-    void this.helper.showLoader();
-    let shown = true;
-    return () => {
-      if (!shown) return;
-      shown = false;
-      void this.helper.dismissLoader();
-    };
   }
 }
 

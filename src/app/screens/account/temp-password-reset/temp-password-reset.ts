@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { AppService } from '../../../api/app.service';
 import { HelperService } from '../../../core/helper.service';
-import { RequestFailure } from '../../../core/http-request.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { errorBody } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { StringsConstant } from '../../../core/strings';
@@ -62,6 +62,7 @@ const MISMATCH = 'Password and confirm password fields do not match';
 export class TempPasswordResetPage {
   private readonly app = inject(AppService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
 
@@ -109,21 +110,17 @@ export class TempPasswordResetPage {
   updateNewPass(): void {
     if (this.busy() || this.passResetForm.invalid) return;
     this.busy.set(true);
-    void this.helper.showLoader();
-    this.app.updateTempPass(this.passResetForm.getRawValue()).pipe(finalize(() => this.busy.set(false))).subscribe({
-      next: () => {
-        void this.helper.dismissLoader(null, 'Success');
+    this.indicator.run(this.app.updateTempPass(this.passResetForm.getRawValue()).pipe(finalize(() => this.busy.set(false))), (outcome) => {
+      if (outcome.kind === 'answered') {
         void this.helper.showAlert('Password updated successfully.', 'Success');
         void this.nav.navigateRoot('/work-order-search');
-      },
-      error: (failure: RequestFailure) => {
-        this.log.write('Updating the temporary password failed:', failure);
-        void this.helper.dismissLoader(null, 'Error');
-        const body = errorBody(failure);
+      } else if (outcome.kind === 'failed') {
+        this.log.write('Updating the temporary password failed:', outcome.failure);
+        const body = errorBody(outcome.failure);
         const marked =
           body?.status === 'fail' && markServerRefusals(this.passResetForm, body.data as ServerFieldErrors | undefined);
         if (!marked) void this.helper.showAlert('There was a problem with updating the password.', 'Unable to Update Password');
-      },
+      }
     });
   }
 }

@@ -22,6 +22,7 @@ import { FilesProvider, PDF_TYPE } from '../../../api/files.provider';
 import { ServiceCall, Signature, Ticket } from '../../../api/records';
 import { ServiceCallStore, sameWorkOrder } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator, outcomeOf } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -34,7 +35,6 @@ import { CustomerSignatureService } from '../customer-signature.service';
 import { joinName, titleCase } from '../customer-name';
 import { NotesDialog } from '../notes-dialog/notes-dialog';
 import { SignatureDialog } from '../signature-dialog/signature-dialog';
-import { outcomeOf } from './outcome';
 import { ApprovalDraft } from './approval-draft';
 
 const PNG = 'image/png';
@@ -103,6 +103,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
   private readonly offline = inject(OfflineCheck);
   private readonly network = inject(NetworkService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
 
@@ -195,25 +196,26 @@ export class CustomerSignaturePage implements ViewDidEnter {
   }
 
   private async loadImage(serviceCall: ServiceCall, ticket: Ticket): Promise<void> {
-    await this.helper.showLoader('Please wait...');
-    let loaderShown = true;
     try {
-      const folder = await this.files.getOrCreateDirInCache(serviceCall.service_code, String(ticket.ticket_num));
-      const outcome = await outcomeOf(
-        this.filesService.downloadSignature(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
+      await this.indicator.during(
+        async (dismiss) => {
+          const folder = await this.files.getOrCreateDirInCache(serviceCall.service_code, String(ticket.ticket_num));
+          const outcome = await outcomeOf(
+            this.filesService.downloadSignature(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num),
+          );
+          await dismiss();
+          if (outcome.kind === 'failed') throw outcome.failure;
+          // Closed: the request layer has said why; the image stays empty.
+          if (outcome.kind === 'closed') return;
+          // A proxy's page or a JSON text under a 200 is no signature: nothing is written.
+          if (!isPng(outcome.value)) throw new Error('The signature download is not a PNG image.');
+          const fileName = signatureFileName(ticket.ticket_num);
+          await this.files.writeFile(folder, fileName, outcome.value);
+          this.state.setSignatureImage(await this.files.readDataUrl(folder, fileName, PNG));
+        },
+        { text: 'Please wait...' },
       );
-      await this.helper.dismissLoader();
-      loaderShown = false;
-      if (outcome.kind === 'failed') throw outcome.failure;
-      // Closed: the request layer has said why; the image stays empty.
-      if (outcome.kind === 'closed') return;
-      // A proxy's page or a JSON text under a 200 is no signature: nothing is written.
-      if (!isPng(outcome.value)) throw new Error('The signature download is not a PNG image.');
-      const fileName = signatureFileName(ticket.ticket_num);
-      await this.files.writeFile(folder, fileName, outcome.value);
-      this.state.setSignatureImage(await this.files.readDataUrl(folder, fileName, PNG));
     } catch (failure) {
-      if (loaderShown) await this.helper.dismissLoader();
       this.log.write('Error preparing CustomerSignatureService:', failure);
       if (this.destroyed) return;
       if (this.network.isOffline()) void this.helper.showAlert(NetworkUnavailable.message, NetworkUnavailable.header);
@@ -320,50 +322,48 @@ export class CustomerSignaturePage implements ViewDidEnter {
     };
     const customerName = titleCase(sent.name);
     try {
-      await this.helper.showLoader('Please wait...');
-      const stored = await outcomeOf(
-        this.app.storeSignature(ticket.ticket_num, sow.id, customerName, sent.email, sent.notes, sent.image, sent.version),
+      await this.indicator.during(
+        async (dismiss) => {
+          const stored = await outcomeOf(
+            this.app.storeSignature(ticket.ticket_num, sow.id, customerName, sent.email, sent.notes, sent.image, sent.version),
+          );
+          // Closed: already reported (time-out, lost login) or no longer this work order's business.
+          if (stored.kind === 'closed') return;
+          if (stored.kind === 'failed' || !hasContent(stored.value)) {
+            this.storeFailed(stored.kind === 'failed' ? stored.failure : stored.value);
+            return;
+          }
+
+          this.state.handleSubmit(sent.name, sent.email, sent.notes, sent.image);
+          this.hasSubmitted.set(true);
+          this.draft.end();
+          this.version.set(sent.version + 1);
+
+          // The signature is stored from here on, whatever the follow-up request brings.
+          const fetched = await outcomeOf(this.app.getSignature(ticket.ticket_num));
+          const fresh = fetched.kind === 'answered' && isRecord(fetched.value?.data) ? fetched.value.data.signature : undefined;
+          if (fetched.kind === 'failed') this.log.write('Error storing signature:', fetched.failure);
+          const record: Signature = isRecord(fresh)
+            ? fresh
+            : {
+                reviewed_attachment_id: sow.id,
+                customer_name: customerName,
+                customer_email: sent.email,
+                agreement_text: AGREEMENT_TEXT,
+                ...(sent.notes !== '' ? { customer_notes: sent.notes } : {}),
+                version: sent.version + 1,
+              };
+          // A work order closed (or a logout) meanwhile keeps its own records.
+          if (!sameWorkOrder(workOrder, this.serviceCalls.key())) return;
+          this.ticket.set({ ...ticket, signature: record });
+          this.serviceCalls.updateTicket(ticket.ticket_num, 'signature', record);
+          void this.content()?.scrollToTop();
+          await dismiss();
+          // A follow-up that closed (time-out, lost login) has had its own alert; the signed view shows the rest.
+          if (fetched.kind !== 'closed') void this.helper.showAlert(SAVED.message, SAVED.header);
+        },
+        { text: 'Please wait...' },
       );
-      // Closed: already reported (time-out, lost login) or no longer this work order's business.
-      if (stored.kind === 'closed') {
-        await this.helper.dismissLoader();
-        return;
-      }
-      if (stored.kind === 'failed' || !hasContent(stored.value)) {
-        this.storeFailed(stored.kind === 'failed' ? stored.failure : stored.value);
-        return;
-      }
-
-      this.state.handleSubmit(sent.name, sent.email, sent.notes, sent.image);
-      this.hasSubmitted.set(true);
-      this.draft.end();
-      this.version.set(sent.version + 1);
-
-      // The signature is stored from here on, whatever the follow-up request brings.
-      const fetched = await outcomeOf(this.app.getSignature(ticket.ticket_num));
-      const answered = fetched.kind === 'answered' && isRecord(fetched.value?.data) ? fetched.value.data.signature : undefined;
-      if (fetched.kind === 'failed') this.log.write('Error storing signature:', fetched.failure);
-      const record: Signature = isRecord(answered)
-        ? answered
-        : {
-            reviewed_attachment_id: sow.id,
-            customer_name: customerName,
-            customer_email: sent.email,
-            agreement_text: AGREEMENT_TEXT,
-            ...(sent.notes !== '' ? { customer_notes: sent.notes } : {}),
-            version: sent.version + 1,
-          };
-      // A work order closed (or a logout) meanwhile keeps its own records.
-      if (!sameWorkOrder(workOrder, this.serviceCalls.key())) {
-        await this.helper.dismissLoader();
-        return;
-      }
-      this.ticket.set({ ...ticket, signature: record });
-      this.serviceCalls.updateTicket(ticket.ticket_num, 'signature', record);
-      void this.content()?.scrollToTop();
-      await this.helper.dismissLoader();
-      // A follow-up that closed (time-out, lost login) has had its own alert; the signed view shows the rest.
-      if (fetched.kind !== 'closed') void this.helper.showAlert(SAVED.message, SAVED.header);
     } finally {
       this.busy.set(false);
     }
@@ -375,7 +375,6 @@ export class CustomerSignaturePage implements ViewDidEnter {
     if (serverErrorCode(failure) !== 'feature_version_invalid') {
       void this.helper.showAlert(SAVE_FAILED.message, SAVE_FAILED.header);
     }
-    void this.helper.dismissLoader();
   }
 
   protected updateAndSignAgain(): void {

@@ -22,6 +22,7 @@ import { map, switchMap } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { FormSection, SurveyForm } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -60,6 +61,7 @@ export class FormSectionsPage implements ViewWillEnter, ViewDidEnter {
   private readonly network = inject(NetworkService);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
@@ -107,36 +109,25 @@ export class FormSectionsPage implements ViewWillEnter, ViewDidEnter {
       return;
     }
     this.loadFailed.set(false);
-    let answered = false;
-    this.app
-      .getFormSections(this.ticket.ticket_num, this.formId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          answered = true;
-          void this.helper.dismissLoader();
-          const sections = answer?.data?.sections;
+    // The indicator went up as the screen was about to be shown, or with the tap on retry.
+    this.indicator.run(
+      this.app.getFormSections(this.ticket.ticket_num, this.formId),
+      (outcome) => {
+        if (outcome.kind === 'answered') {
+          const sections = outcome.value?.data?.sections;
           if (Array.isArray(sections)) {
             this.showSections(sections);
             return;
           }
           // An answer without the list shows the way to try again, as a failed request does.
           this.log.write('Unable to load form sections:', new Error('The answer holds no section list.'));
-          this.loadFailed.set(true);
-        },
-        error: (failure: unknown) => {
-          answered = true;
-          this.log.write('Unable to load form sections:', failure);
-          void this.helper.dismissLoader();
-          this.loadFailed.set(true);
-        },
-        complete: () => {
-          if (!answered) {
-            void this.helper.dismissLoader();
-            this.loadFailed.set(true);
-          }
-        },
-      });
+        } else if (outcome.kind === 'failed') {
+          this.log.write('Unable to load form sections:', outcome.failure);
+        }
+        this.loadFailed.set(true);
+      },
+      { shown: true, until: this.destroyRef },
+    );
   }
 
   protected retry(): void {

@@ -22,11 +22,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { finalize, map, switchMap } from 'rxjs';
+import { finalize, map } from 'rxjs';
 import { AppService } from '../../../api/app.service';
 import { FormSection } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { serverErrorCode } from '../../../core/server-message';
@@ -76,6 +77,7 @@ export class QuestionGroupsPage implements ViewWillEnter {
   private readonly versions = inject(FormVersions);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
@@ -149,41 +151,39 @@ export class QuestionGroupsPage implements ViewWillEnter {
     }
     const ticketNum = ticket.ticket_num;
     this.busy.set(true);
-    void this.helper.showLoader();
-    let answered = false;
-    this.app
-      .updateSectionRepetition(ticketNum, this.formId, this.sectionId, { repetition: count, version })
-      .pipe(
-        map((answer) => {
-          answered = true;
-          void this.helper.dismissLoader();
-          if (!hasContent(answer)) throw new Error('An unknown error has occurred while updating section repetition on the server.');
-          this.applyCount(count, ticketNum);
-        }),
-        switchMap(() => this.app.getFormSection(ticketNum, this.formId, this.sectionId)),
-        map((answer) => {
-          const section = answer?.data?.section;
-          if (!hasContent(answer) || !isRecord<FormSection>(section)) throw new Error(NO_SECTION);
-          this.sectionStore.updateSection(section);
-        }),
-        finalize(() => {
-          this.busy.set(false);
-          if (!answered) void this.helper.dismissLoader();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        error: (failure: unknown) => {
-          void this.helper.dismissLoader();
-          this.log.write('There was an error updating section repetition:', failure);
-          if (serverErrorCode(failure) === 'feature_version_invalid') {
-            // The request layer has asked for a refresh; the form is fetched again so the next change can go through.
-            this.versions.refreshAfterConflict(ticketNum, this.formId);
-            return;
-          }
-          void this.helper.showAlert(SERVER_ERROR.message, SERVER_ERROR.header);
-        },
-      });
+    const failed = (failure: unknown) => {
+      this.busy.set(false);
+      this.log.write('There was an error updating section repetition:', failure);
+      if (serverErrorCode(failure) === 'feature_version_invalid') {
+        // The request layer has asked for a refresh; the form is fetched again so the next change can go through.
+        this.versions.refreshAfterConflict(ticketNum, this.formId);
+        return;
+      }
+      void this.helper.showAlert(SERVER_ERROR.message, SERVER_ERROR.header);
+    };
+    // The indicator covers the change only; the section is fetched again behind it.
+    this.indicator.run(
+      this.app.updateSectionRepetition(ticketNum, this.formId, this.sectionId, { repetition: count, version }),
+      (outcome) => {
+        if (outcome.kind === 'closed') return this.busy.set(false);
+        if (outcome.kind === 'failed') return failed(outcome.failure);
+        if (!hasContent(outcome.value)) return failed(new Error('An unknown error has occurred while updating section repetition on the server.'));
+        this.applyCount(count, ticketNum);
+        this.app
+          .getFormSection(ticketNum, this.formId, this.sectionId)
+          .pipe(
+            map((answer) => {
+              const section = answer?.data?.section;
+              if (!hasContent(answer) || !isRecord<FormSection>(section)) throw new Error(NO_SECTION);
+              this.sectionStore.updateSection(section);
+            }),
+            finalize(() => this.busy.set(false)),
+            takeUntilDestroyed(this.destroyRef),
+          )
+          .subscribe({ error: failed });
+      },
+      { until: this.destroyRef },
+    );
   }
 
   protected refresh(event: RefresherCustomEvent): void {

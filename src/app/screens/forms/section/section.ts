@@ -29,6 +29,7 @@ import { ImageProvider } from '../../../api/image.provider';
 import { Attachment, FormSection, SurveyForm } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { NetworkService } from '../../../core/network.service';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -104,6 +105,7 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly network = inject(NetworkService);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly log = inject(Log);
@@ -173,39 +175,24 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return;
     }
     this.loadFailed.set(false);
-    void this.helper.showLoader();
-    let answered = false;
-    this.app
-      .getFormQuestions(ticket.ticket_num, this.formId, this.sectionId)
-      .pipe(
-        finalize(() => {
-          if (!answered) void this.helper.dismissLoader();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (answer) => {
-          answered = true;
-          void this.helper.dismissLoader();
-          const questions = answer?.data?.questions;
+    this.indicator.run(
+      this.app.getFormQuestions(ticket.ticket_num, this.formId, this.sectionId),
+      (outcome) => {
+        if (outcome.kind === 'answered') {
+          const questions = outcome.value?.data?.questions;
           if (Array.isArray(questions)) {
             this.showQuestions(questions);
             return;
           }
           // Without the list there is nothing to answer: an empty section must not be saved over the real one.
           this.log.write('Unable to load section questions:', new Error('The answer holds no question list.'));
-          this.loadFailed.set(true);
-        },
-        error: (failure: unknown) => {
-          answered = true;
-          this.log.write('Unable to load section questions:', failure);
-          void this.helper.dismissLoader();
-          this.loadFailed.set(true);
-        },
-        complete: () => {
-          if (!answered) this.loadFailed.set(true);
-        },
-      });
+        } else if (outcome.kind === 'failed') {
+          this.log.write('Unable to load section questions:', outcome.failure);
+        }
+        this.loadFailed.set(true);
+      },
+      { until: this.destroyRef },
+    );
   }
 
   protected retry(): void {
@@ -256,11 +243,8 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const record = buildSectionAnswers(this.currentAnswers(), this.attachments, version, this.repeatIndex);
     const ticketNum = ticket.ticket_num;
     this.busy.set(true);
-    void this.helper.showLoader();
-    let ended = false;
-    this.app
-      .updateSectionResponses(ticketNum, this.formId, this.sectionId, record)
-      .pipe(
+    this.indicator.run(
+      this.app.updateSectionResponses(ticketNum, this.formId, this.sectionId, record).pipe(
         map((answer) => {
           if (!hasContent(answer)) throw new Error('Unable to save question responses on the server.');
           this.markSaved();
@@ -281,31 +265,29 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           if (!hasContent(answer) || !Array.isArray(forms)) throw new Error('Unable to get the forms of this ticket from the server.');
           this.keepForms(forms);
         }),
-        finalize(() => {
-          this.busy.set(false);
-          // A request closed without an answer has been reported by the request layer.
-          if (!ended) void this.helper.dismissLoader();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: () => {
-          ended = true;
+        finalize(() => this.busy.set(false)),
+      ),
+      (outcome, dismiss) => {
+        if (outcome.kind === 'answered') {
           this.draft?.accepted(this.answers.getRawValue());
-          this.finishSave();
-        },
-        error: (failure: unknown) => {
-          ended = true;
-          void this.helper.dismissLoader();
-          this.log.write('There was an error updating section responses:', failure);
-          if (serverErrorCode(failure) === 'feature_version_invalid') {
-            // The request layer has asked for a refresh; the form is fetched again so the next save can go through.
-            this.versions.refreshAfterConflict(ticketNum, this.formId);
-            return;
-          }
-          void this.helper.showAlert(SAVE_FAILED.message, SAVE_FAILED.header);
-        },
-      });
+          void this.helper.showAlert('You responses have been saved successfully.', 'Success');
+          dismiss();
+          void this.nav.navigateBack(this.backHref);
+          return;
+        }
+        // A request closed without an answer has been reported by the request layer.
+        dismiss();
+        if (outcome.kind === 'closed') return;
+        this.log.write('There was an error updating section responses:', outcome.failure);
+        if (serverErrorCode(outcome.failure) === 'feature_version_invalid') {
+          // The request layer has asked for a refresh; the form is fetched again so the next save can go through.
+          this.versions.refreshAfterConflict(ticketNum, this.formId);
+          return;
+        }
+        void this.helper.showAlert(SAVE_FAILED.message, SAVE_FAILED.header);
+      },
+      { dismiss: 'after', until: this.destroyRef },
+    );
   }
 
   /** The ticket's fresh forms go into the stored work order and the forms store. */
@@ -315,12 +297,6 @@ export class SectionPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (!ticket) return;
     this.serviceCalls.updateTicket(ticket.ticket_num, 'ticket-forms', forms);
     if (serviceCall) this.surveyForms.setForms(forms, serviceCall.service_code, ticket.ticket_num);
-  }
-
-  private finishSave(): void {
-    void this.helper.showAlert('You responses have been saved successfully.', 'Success');
-    void this.helper.dismissLoader();
-    void this.nav.navigateBack(this.backHref);
   }
 
   private showQuestions(questions: DecoratedQuestion[]): void {

@@ -29,6 +29,7 @@ import { Asset, Ticket } from '../../../api/records';
 import { injectScreenScans } from '../../../core/barcode-scan';
 import { formEvents } from '../../../core/form-events';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator, outcomeOf } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { errorBody, serverErrorCode, serverMessage } from '../../../core/server-message';
@@ -36,7 +37,6 @@ import { ServerFieldErrors, applyServerErrors } from '../../../core/validation';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { FROM_REPLACE_PART_PAGE, PARTS_PATH, PartsKeeper, REPLACE_PART_PATH, idFrom, injectPartsContext } from '../parts-context';
 import { isAssetList } from '../asset-groups';
-import { outcomeOf } from '../request-outcome';
 import { ADD_PART_MODES, AddPartMode, AddPartModeName, replacePartQuery } from './add-part-mode';
 import { PartDraft, PartState } from './part-draft';
 import { PendingPicks } from '../../../api/pending-pick';
@@ -120,6 +120,7 @@ export class AddPartPage implements ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly log = inject(Log);
   private readonly route = inject(ActivatedRoute);
   private readonly pendingPicks = inject(PendingPicks);
@@ -305,19 +306,22 @@ export class AddPartPage implements ViewWillLeave {
     const ticket = this.context.ticket;
     const serviceCall = this.serviceCall;
     this.busy.set(true);
-    await this.helper.showLoader('Submitting part...');
     try {
-      if (!ticket || !serviceCall) throw new SubmitFailure('No current ticket.');
-      const assetId = this.storedAssetID() ?? (await this.storeNewAsset(ticket.ticket_num));
-      await this.uploadPhotos(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num, assetId);
-      await this.reload(ticket);
-      this.draft.end();
-      await this.helper.dismissLoader();
+      const assetId = await this.indicator.during(
+        async () => {
+          if (!ticket || !serviceCall) throw new SubmitFailure('No current ticket.');
+          const assetId = this.storedAssetID() ?? (await this.storeNewAsset(ticket.ticket_num));
+          await this.uploadPhotos(serviceCall.service_code, serviceCall.primary_ticket_number, ticket.ticket_num, assetId);
+          await this.reload(ticket);
+          this.draft.end();
+          return assetId;
+        },
+        { text: 'Submitting part...' },
+      );
       void this.helper.showAlert(`The part was added to the ${this.mode.listName} Parts list successfully.`, 'Success');
       this.navigateToPreviousPage(assetId);
     } catch (failure) {
       this.log.write('Error storing new asset:', failure instanceof SubmitFailure ? (failure.cause ?? failure.message) : failure);
-      await this.helper.dismissLoader();
       this.report(failure);
     } finally {
       this.busy.set(false);
@@ -328,18 +332,14 @@ export class AddPartPage implements ViewWillLeave {
   private async storeNewAsset(ticketNum: number): Promise<number> {
     const { location, modelNo, serialNo } = this.partForm.getRawValue();
     const version = this.parts.currentVersion ?? 1;
-    let outcome;
-    try {
-      outcome = await outcomeOf(
-        this.app.storeAsset(ticketNum, this.mode.type, location, modelNo, serialNo, version, this.partnerAssetID ?? null),
-      );
-    } catch (failure) {
-      throw new SubmitFailure('The part was refused.', failure, 'server');
-    }
+    const outcome = await outcomeOf(
+      this.app.storeAsset(ticketNum, this.mode.type, location, modelNo, serialNo, version, this.partnerAssetID ?? null),
+    );
+    if (outcome.kind === 'failed') throw new SubmitFailure('The part was refused.', outcome.failure, 'server');
     // Closed (time-out, lost login): the request layer has shown its alert, which is the only one.
-    if (!outcome.answered) throw new SubmitFailure('An error occurred while saving this part.', undefined, 'silent');
-    const id = outcome.answer?.data?.asset?.id;
-    if (typeof id !== 'number') throw new SubmitFailure('The answer named no stored part.', outcome.answer);
+    if (outcome.kind === 'closed') throw new SubmitFailure('An error occurred while saving this part.', undefined, 'silent');
+    const id = outcome.value?.data?.asset?.id;
+    if (typeof id !== 'number') throw new SubmitFailure('The answer named no stored part.', outcome.value);
     this.storedAssetID.set(id);
     this.parts.setVersion(version + 1);
     // The stored part keeps these values; what is typed now would not reach it.
@@ -368,15 +368,11 @@ export class AddPartPage implements ViewWillLeave {
   }
 
   private async reload(ticket: Ticket): Promise<void> {
-    let outcome;
-    try {
-      outcome = await outcomeOf(this.app.getAssets(ticket.ticket_num));
-    } catch (failure) {
-      throw new SubmitFailure('The parts could not be reloaded.', failure, 'server');
-    }
-    if (!outcome.answered) throw new SubmitFailure('The reload of the parts was closed.', undefined, 'silent');
-    const list: unknown = outcome.answer?.data?.assets;
-    if (!isAssetList(list)) throw new SubmitFailure('The reload gave no list of parts.', outcome.answer);
+    const outcome = await outcomeOf(this.app.getAssets(ticket.ticket_num));
+    if (outcome.kind === 'failed') throw new SubmitFailure('The parts could not be reloaded.', outcome.failure, 'server');
+    if (outcome.kind === 'closed') throw new SubmitFailure('The reload of the parts was closed.', undefined, 'silent');
+    const list: unknown = outcome.value?.data?.assets;
+    if (!isAssetList(list)) throw new SubmitFailure('The reload gave no list of parts.', outcome.value);
     this.keeper.keep(ticket, list);
   }
 

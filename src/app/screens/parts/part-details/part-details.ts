@@ -19,6 +19,7 @@ import { ImageProvider } from '../../../api/image.provider';
 import { PartsService } from '../../../api/parts.service';
 import { Attachment } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { PartsKeeper, idFrom, injectPartsContext } from '../parts-context';
@@ -44,6 +45,7 @@ export class PartDetailsPage {
   private readonly nav = inject(NavController);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly log = inject(Log);
 
   protected readonly context = injectPartsContext();
@@ -94,31 +96,22 @@ export class PartDetailsPage {
       this.busy.set(false);
       return;
     }
-    await this.helper.showLoader('Deleting part...');
-    let ended = false;
-    this.app.deleteAsset(ticket.ticket_num, asset.id).subscribe({
-      next: (answer) => {
-        ended = true;
-        void this.helper.dismissLoader();
+    await this.indicator.runOnceShown(
+      this.app.deleteAsset(ticket.ticket_num, asset.id),
+      (outcome) => {
         this.busy.set(false);
-        if (!answer) return;
-        this.keeper.deleted(ticket, asset.id);
-        void this.helper.showAlert('The part was deleted successfully.', 'Success');
-        void this.nav.back();
-      },
-      error: (failure: unknown) => {
-        ended = true;
-        void this.helper.dismissLoader();
-        this.busy.set(false);
-        this.log.write('Error deleting record:', failure);
-        void this.helper.showAlert('There was a problem deleting this record.', 'Unable to Delete Record');
-      },
-      complete: () => {
+        if (outcome.kind === 'answered') {
+          if (!outcome.value) return;
+          this.keeper.deleted(ticket, asset.id);
+          void this.helper.showAlert('The part was deleted successfully.', 'Success');
+          void this.nav.back();
+        } else if (outcome.kind === 'failed') {
+          this.log.write('Error deleting record:', outcome.failure);
+          void this.helper.showAlert('There was a problem deleting this record.', 'Unable to Delete Record');
+        }
         // A closed request has been reported by the request layer; the part stays as it is.
-        if (ended) return;
-        void this.helper.dismissLoader();
-        this.busy.set(false);
       },
-    });
+      { text: 'Deleting part...' },
+    );
   }
 }

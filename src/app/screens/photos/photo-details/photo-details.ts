@@ -24,11 +24,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { flag } from 'ionicons/icons';
-import { FilesServiceProvider } from '../../../api/files-service.provider';
+import { FilesServiceProvider, TicketAttachmentsAnswer } from '../../../api/files-service.provider';
 import { FilesProvider } from '../../../api/files.provider';
 import { PickedPhoto } from '../../../api/image.provider';
 import { PhotoCategory } from '../../../api/records';
 import { HelperService } from '../../../core/helper.service';
+import { Outcome, RequestIndicator, toOutcome } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
@@ -98,6 +99,7 @@ export class PhotoDetailsPage {
   private readonly filesService = inject(FilesServiceProvider);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -212,43 +214,37 @@ export class PhotoDetailsPage {
     const scInfo = this.photos.serviceCall();
     if (!scInfo) return;
     const sentFor = this.photos.workOrder();
-    let answered = false;
-    const done = () => {
-      if (!completing) return;
-      void this.helper.dismissLoader();
-      this.busy.set(false);
-      this.goBack();
-    };
+    const request = this.filesService.getAllSCTicketAttachments(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo);
     const failed = (failure: unknown) => {
       this.log.write('Error getting ticket attachments:', failure);
       if (!completing) return;
-      done();
+      this.busy.set(false);
+      this.goBack();
       void this.helper.showAlert('There was a problem getting the photos attached to this ticket.', 'Unable to Get Photos');
     };
-    this.filesService.getAllSCTicketAttachments(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo).subscribe({
-      next: (answer) => {
-        answered = true;
-        const attachments = answer?.data?.attachments;
-        // An answer without the list changes nothing and is reported like a failed request.
-        if (!Array.isArray(attachments)) {
-          failed(new Error('The answer holds no attachment list.'));
-          return;
-        }
-        this.photos.storeAttachments(sentFor, this.ticketNo, attachments);
-        done();
-      },
-      error: (failure: unknown) => {
-        answered = true;
-        failed(failure);
-      },
-      // Closed without an answer (time-out, lost login, an answer for another session): the
-      // request layer has said so and may be leading to the login screen, so this screen stays.
-      complete: () => {
-        if (answered || !completing) return;
-        void this.helper.dismissLoader();
-        this.busy.set(false);
-      },
-    });
+    const handle = (outcome: Outcome<TicketAttachmentsAnswer>, dismiss?: () => void) => {
+      if (outcome.kind === 'closed') {
+        // Closed without an answer (time-out, lost login, an answer for another session): the
+        // request layer has said so and may be leading to the login screen, so this screen stays.
+        if (completing) this.busy.set(false);
+        return;
+      }
+      const attachments = outcome.kind === 'answered' ? outcome.value?.data?.attachments : undefined;
+      // An answer without the list changes nothing and is reported like a failed request.
+      if (!Array.isArray(attachments)) {
+        dismiss?.();
+        failed(outcome.kind === 'failed' ? outcome.failure : new Error('The answer holds no attachment list.'));
+        return;
+      }
+      this.photos.storeAttachments(sentFor, this.ticketNo, attachments);
+      if (!completing) return;
+      dismiss?.();
+      this.busy.set(false);
+      this.goBack();
+    };
+    // After a whole batch the upload's indicator, now "Completing upload...", stays until this ends.
+    if (completing) this.indicator.run(request, handle, { shown: true, dismiss: 'after' });
+    else request.pipe(toOutcome()).subscribe((outcome) => handle(outcome));
   }
 
   private goBack(): void {

@@ -34,6 +34,7 @@ import { HelperService } from '../../../core/helper.service';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { Overlays } from '../../../core/overlays';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { serverErrorCode, serverMessage } from '../../../core/server-message';
 import { StringsConstant, TaskStatusChoice } from '../../../core/strings';
 import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
@@ -73,6 +74,7 @@ export class TasksPage {
   private readonly serviceCalls = inject(ServiceCallStore);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
   private readonly destroyRef = inject(DestroyRef);
@@ -162,12 +164,8 @@ export class TasksPage {
     this.setRow(taskId, { task: row.task, draft: row.draft, sending: resolution });
     const record = taskUpdate(row.task, status, resolution);
     const { service_code, primary_ticket_number } = this.serviceCall;
-    void this.helper.showLoader('Please wait...');
     return new Promise((settled) => {
-      let answered = false;
       const end = (shown: ShownTask, then?: () => void) => {
-        answered = true;
-        void this.helper.dismissLoader();
         this.setRow(taskId, shown);
         // Accepted: the server has it; refused: the details stay (another status gives them up).
         this.drafts.follow(row.task, shown.draft);
@@ -177,29 +175,31 @@ export class TasksPage {
           settled();
         });
       };
-      this.app.updateTicketTaskStatus(service_code, primary_ticket_number, this.ticketNo, record).subscribe({
-        next: (answer) => {
-          const task = answer?.data?.task;
-          if (!task || !this.row(task.id) || task.id !== taskId) {
+      this.indicator.run(
+        this.app.updateTicketTaskStatus(service_code, primary_ticket_number, this.ticketNo, record),
+        (outcome) => {
+          if (outcome.kind === 'answered') {
+            const task = outcome.value?.data?.task;
+            if (!task || !this.row(task.id) || task.id !== taskId) {
+              end({ task: row.task, draft });
+              void this.helper.showAlert(UNABLE.message, UNABLE.header);
+              return;
+            }
+            // The row shows the answer at once; the stored work order (slow to write when it is
+            // large) follows as soon as that frame is drawn.
+            end({ task }, () => this.storeTask(task));
+          } else if (outcome.kind === 'failed') {
+            this.log.write('Error updating task:', outcome.failure);
             end({ task: row.task, draft });
-            void this.helper.showAlert(UNABLE.message, UNABLE.header);
-            return;
+            const refused = serverErrorCode(outcome.failure) === 'task_update_failed';
+            void this.helper.showAlert(refused ? serverMessage(outcome.failure, UNABLE.message) : UNABLE.message, UNABLE.header);
+          } else {
+            // Closed (time-out, lost login): already reported; nothing changed on the server's word.
+            end({ task: row.task, draft });
           }
-          // The row shows the answer at once; the stored work order (slow to write when it is
-          // large) follows as soon as that frame is drawn.
-          end({ task }, () => this.storeTask(task));
         },
-        error: (failure: unknown) => {
-          this.log.write('Error updating task:', failure);
-          end({ task: row.task, draft });
-          const refused = serverErrorCode(failure) === 'task_update_failed';
-          void this.helper.showAlert(refused ? serverMessage(failure, UNABLE.message) : UNABLE.message, UNABLE.header);
-        },
-        // Closed (time-out, lost login): already reported; nothing changed on the server's word.
-        complete: () => {
-          if (!answered) end({ task: row.task, draft });
-        },
-      });
+        { text: 'Please wait...' },
+      );
     });
   }
 

@@ -27,6 +27,7 @@ import { ServiceCallStore } from '../../../api/service-call-store';
 import { keepFormDraft } from '../../../api/form-draft';
 import { noteDraftPlace } from './note-draft';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { Log } from '../../../core/log';
 import { FIRST_CARDS, injectRowLimit } from '../../../core/row-limit';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -82,6 +83,7 @@ export class TechnicianNotesPage {
   private readonly serviceCalls = inject(ServiceCallStore);
   private readonly offline = inject(OfflineCheck);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly log = inject(Log);
 
   protected readonly isOpenForTech = this.serviceCalls.current()?.is_open_for_tech === true;
@@ -131,30 +133,26 @@ export class TechnicianNotesPage {
     }
 
     this.busy.set(true);
-    void this.helper.showLoader('Saving...');
-    let ended = false;
-    this.app.saveNote(text).pipe(finalize(() => this.busy.set(false))).subscribe({
-      next: (answer) => {
-        ended = true;
-        this.draft.accepted();
-        void this.helper.dismissLoader();
-        void this.helper.showAlert('The note has been saved.', 'Success');
-        const note = answer?.data?.tech_note;
-        if (note) this.app.saveTechNoteToStorage(note);
-        this.notes.set(this.storedNotes());
+    this.indicator.run(
+      this.app.saveNote(text).pipe(finalize(() => this.busy.set(false))),
+      (outcome) => {
+        if (outcome.kind === 'answered') {
+          this.draft.accepted();
+          void this.helper.showAlert('The note has been saved.', 'Success');
+          const note = outcome.value?.data?.tech_note;
+          if (note) this.app.saveTechNoteToStorage(note);
+          this.notes.set(this.storedNotes());
+        } else if (outcome.kind === 'failed') {
+          this.log.write('Unable to save note:', outcome.failure);
+          void this.helper.showAlert('There was a problem saving the note.', 'Unable to Save Note');
+          this.giveBack(text);
+        } else {
+          // A closed request (time-out, lost login) has been reported already; keep the text all the same.
+          this.giveBack(text);
+        }
       },
-      error: (failure: unknown) => {
-        ended = true;
-        this.log.write('Unable to save note:', failure);
-        void this.helper.dismissLoader();
-        void this.helper.showAlert('There was a problem saving the note.', 'Unable to Save Note');
-        this.giveBack(text);
-      },
-      // A closed request (time-out, lost login) has been reported already; keep the text all the same.
-      complete: () => {
-        if (!ended) this.giveBack(text);
-      },
-    });
+      { text: 'Saving...' },
+    );
   }
 
   protected refresh(event: RefresherCustomEvent): void {

@@ -46,6 +46,7 @@ import { ServiceCallDataService } from '../../../api/holders';
 import { CheckIn, ServiceCall, Ticket, User } from '../../../api/records';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -103,6 +104,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
   private readonly store = inject(ServiceCallStore);
   private readonly holder = inject(ServiceCallDataService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly offline = inject(OfflineCheck);
   private readonly nav = inject(NavController);
   private readonly dialer = inject(Dialer);
@@ -226,8 +228,8 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     });
   }
 
-  /** Asks, then sends the completion; `ended` runs once that has ended in any way. */
-  private async completeWorkOrder(ended: () => void): Promise<void> {
+  /** Asks, then sends the completion; `done` runs once that has ended in any way. */
+  private async completeWorkOrder(done: () => void): Promise<void> {
     let sent = false;
     try {
       if (!this.offline.online()) return;
@@ -243,26 +245,22 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
       const record = this.serviceCall();
       if (!confirmed || !record) return;
 
-      void this.helper.showLoader();
       sent = true;
-      this.app
-        .updateServiceCallStatus(record.service_code, record.primary_ticket_number)
-        .pipe(finalize(ended))
-        .subscribe({
-          next: (answer) => {
-            const status = answer?.data?.service_call?.status;
+      this.indicator.run(
+        this.app.updateServiceCallStatus(record.service_code, record.primary_ticket_number).pipe(finalize(done)),
+        (outcome) => {
+          if (outcome.kind === 'answered') {
+            const status = outcome.value?.data?.service_call?.status;
             if (status) this.storeStatus(status);
-          },
-          error: (failure) => {
-            void this.helper.dismissLoader();
-            this.log.write('Error marking work order as complete:', failure);
-            this.alertFailure(failure, 'There was a problem with marking this work order as complete', COMPLETE_TITLE);
-          },
-          // Also after a closed request: this indicator has no text, so it must not outlive the request.
-          complete: () => void this.helper.dismissLoader(),
-        });
+          } else if (outcome.kind === 'failed') {
+            this.log.write('Error marking work order as complete:', outcome.failure);
+            this.alertFailure(outcome.failure, 'There was a problem with marking this work order as complete', COMPLETE_TITLE);
+          }
+          // Closed: the indicator goes all the same, as this one has no text and must not outlive the request.
+        },
+      );
     } finally {
-      if (!sent) ended();
+      if (!sent) done();
     }
   }
 
@@ -273,7 +271,7 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     if (this.workOrderIsComplete()) return;
     try {
       const complete = await this.helper.confirm(StringsConstant.completeMsgAfterCheckOut, 'Complete Work Order?');
-      if (complete) await new Promise<void>((ended) => void this.completeWorkOrder(ended));
+      if (complete) await new Promise<void>((done) => void this.completeWorkOrder(done));
     } catch (error) {
       this.log.write('Error marking work order as complete after technician checkout:', error);
     }
@@ -292,21 +290,21 @@ export class WorkOrderDetailsPage implements ViewWillEnter {
     this.busy.set(true);
     let followUp: Promise<void> | undefined;
     const release = () => this.busy.set(false);
-    void this.helper.showLoader(loaderText);
-    request.pipe(finalize(() => (followUp ? void followUp.then(release, release) : release()))).subscribe({
-      next: (answer) => {
-        void this.helper.dismissLoader();
-        const checkIn = answer?.data?.service_call_checkin;
-        // The held record follows the write.
-        if (checkIn) this.app.saveTechCheckInOutToStorage(checkIn);
-        followUp = Promise.resolve(done());
+    this.indicator.run(
+      request.pipe(finalize(() => (followUp ? void followUp.then(release, release) : release()))),
+      (outcome) => {
+        if (outcome.kind === 'answered') {
+          const checkIn = outcome.value?.data?.service_call_checkin;
+          // The held record follows the write.
+          if (checkIn) this.app.saveTechCheckInOutToStorage(checkIn);
+          followUp = Promise.resolve(done());
+        } else if (outcome.kind === 'failed') {
+          this.log.write(failureTexts.label, outcome.failure);
+          this.alertFailure(outcome.failure, failureTexts.fallback, failureTexts.title);
+        }
       },
-      error: (failure) => {
-        this.log.write(failureTexts.label, failure);
-        void this.helper.dismissLoader();
-        this.alertFailure(failure, failureTexts.fallback, failureTexts.title);
-      },
-    });
+      { text: loaderText },
+    );
   }
 
   /**

@@ -20,7 +20,7 @@ import { AppService } from '../../../api/app.service';
 import { FilesProvider } from '../../../api/files.provider';
 import { ServiceCallStore } from '../../../api/service-call-store';
 import { HelperService } from '../../../core/helper.service';
-import { RequestFailure } from '../../../core/http-request.service';
+import { RequestIndicator } from '../../../core/request-outcome';
 import { serverMessage } from '../../../core/server-message';
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
@@ -61,6 +61,7 @@ export class WorkOrderSearchPage {
   private readonly files = inject(FilesProvider);
   private readonly surveyForms = inject(SurveyFormsService);
   private readonly helper = inject(HelperService);
+  private readonly indicator = inject(RequestIndicator);
   private readonly offline = inject(OfflineCheck);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
@@ -103,32 +104,32 @@ export class WorkOrderSearchPage {
     if (this.busy() || this.form.invalid) return;
     if (!this.offline.online()) return;
     this.busy.set(true);
-    void this.helper.showLoader();
     // A failed search must not leave the previous work order looking current.
     this.app.clearServiceCallStorage();
     this.files.clearCache().catch((error: unknown) => this.log.write('Clearing the document cache failed:', error));
     this.surveyForms.resetForms();
     const ticket = this.form.controls.ticket_no.value ?? '';
     const serviceCode = this.form.controls.service_code.value ?? '';
-    this.app.getServiceCallInfo(ticket, serviceCode).pipe(finalize(() => this.busy.set(false))).subscribe({
-      next: (answer) => {
-        const record = answer?.data?.service_call;
-        if (record) {
-          this.app.cacheRecentServiceCallSearch(serviceCode, ticket);
-          // The details are drawn before the work order is written; a work order the device has
-          // no room for is then announced by the store, and the app comes back to the search.
-          this.serviceCalls.startDrawnFirst(record, () => this.nav.navigateForward('/work-order-details'));
-        } else {
-          void this.helper.showAlert(PROBLEM, TITLE);
+    this.indicator.run(
+      this.app.getServiceCallInfo(ticket, serviceCode).pipe(finalize(() => this.busy.set(false))),
+      (outcome) => {
+        if (outcome.kind === 'answered') {
+          const record = outcome.value?.data?.service_call;
+          if (record) {
+            this.app.cacheRecentServiceCallSearch(serviceCode, ticket);
+            // The details are drawn before the work order is written; a work order the device has
+            // no room for is then announced by the store, and the app comes back to the search.
+            this.serviceCalls.startDrawnFirst(record, () => this.nav.navigateForward('/work-order-details'));
+          } else {
+            void this.helper.showAlert(PROBLEM, TITLE);
+          }
+        } else if (outcome.kind === 'failed') {
+          this.log.write('Work order search failed:', outcome.failure);
+          // An empty message is no message.
+          void this.helper.showAlert(serverMessage(outcome.failure, PROBLEM), TITLE);
         }
-        void this.helper.dismissLoader(null, record ? 'Success' : 'Error');
       },
-      error: (failure: RequestFailure) => {
-        this.log.write('Work order search failed:', failure);
-        // An empty message is no message.
-        void this.helper.showAlert(serverMessage(failure, PROBLEM), TITLE);
-        void this.helper.dismissLoader(null, 'Error');
-      },
-    });
+      { dismiss: 'after' },
+    );
   }
 }
