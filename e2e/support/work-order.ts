@@ -112,14 +112,18 @@ export async function pullDownGesture(page: Page): Promise<void> {
     if ((await started.count()) > 0) break;
   }
   // On a touch screen a finger that moved is no tap; a mouse released over the item it pressed
-  // would click it (a refresh that starts early leaves the pointer there).
+  // would click it (a refresh that starts early leaves the pointer there). Only the click of this
+  // release is swallowed: the browser dispatches it with the release, before mouse.up() returns.
   // (Given as text: the test runner's compiler would wrap a named function in a helper the page lacks.)
   await page.evaluate(`{
-    const swallow = (event) => { event.stopPropagation(); event.preventDefault(); };
-    window.addEventListener('click', swallow, { capture: true, once: true });
-    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 300);
+    window.__pullRelease = (event) => { event.stopPropagation(); event.preventDefault(); };
+    window.addEventListener('click', window.__pullRelease, { capture: true, once: true });
   }`);
-  await page.mouse.up();
+  try {
+    await page.mouse.up();
+  } finally {
+    await page.evaluate(`window.removeEventListener('click', window.__pullRelease, { capture: true })`);
+  }
 }
 
 /** Waits until the refresher is back at rest (the gesture has ended). */
