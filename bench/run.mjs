@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/config.mjs';
-import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
+import { PRODUCTION_BUILD_ENV, withBuildLock } from '../scripts/production-build.mjs';
 import { answerBytes } from './answer.mjs';
 import { measureBundle } from './bundle.mjs';
 import { HUGE, LARGE, NORMAL, writeFixture } from './fixture.mjs';
@@ -36,7 +36,7 @@ const clientSecret = env.OAUTH_CLIENT_SECRET ?? 'devStandInSecret0123456789abcde
 
 const step = (text) => console.log(`\n== ${text}`);
 
-function buildApp() {
+async function buildApp() {
   const out = join(root, `dist/bench-${SERVER_PORT}`);
   const settings = {
     ...PRODUCTION_BUILD_ENV,
@@ -44,24 +44,11 @@ function buildApp() {
     KELVANO_CLIENT_SECRET: clientSecret,
   };
   // The settings file is shared with the browser tests' builds: one build at a time.
-  const lock = join(root, 'dist/.e2e-build.lock');
-  mkdirSync(join(root, 'dist'), { recursive: true });
-  for (let waited = 0; ; waited++) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (waited > 1200) throw new Error(`Another build holds ${lock}; remove it if no build is running.`);
-      execFileSync('sleep', ['0.5']);
-    }
-  }
-  try {
+  await withBuildLock(root, () => {
     const run = (args) => execFileSync(args[0], args.slice(1), { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, ...settings } });
     run(['node', '--import', 'tsx', 'scripts/write-env.mjs']);
     run(['npx', 'ng', 'build', '--output-path', out, '--progress=false']);
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
-  }
+  });
   return join(out, 'browser');
 }
 
@@ -118,7 +105,7 @@ if (!executablePath) {
 mkdirSync(scratch, { recursive: true });
 
 step('Building the app and its two references for production');
-const appDir = buildApp();
+const appDir = await buildApp();
 const loginDir = buildLoginApp(root, join(scratch, 'login-app'));
 const minimalDir = buildMinimalApp(root, join(scratch, 'minimal-app'));
 const bundle = { app: measureBundle(appDir), login: measureBundle(loginDir), minimal: measureBundle(minimalDir) };

@@ -2,10 +2,10 @@
 // stand-in, then runs every e2e/tests/*.test.ts file with a fresh stand-in, in lanes side by side.
 // The fault tables (faults-*.test.ts) run against builds with a short request time-out.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
+import { PRODUCTION_BUILD_ENV, withBuildLock } from '../scripts/production-build.mjs';
 import { E2E_SERVER_PORT, E2E_SHORT_TIMEOUT_MS, findChromium, usesShortTimeout } from './support/config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,24 +57,11 @@ async function build(lane) {
     ...(lane.short ? { KELVANO_REQUEST_TIMEOUT_MS: String(E2E_SHORT_TIMEOUT_MS) } : {}),
   };
   const outputPath = lane.short ? `dist/e2e-${lane.port}-short-timeout` : `dist/e2e-${lane.port}`;
-  // The settings file is shared by every build of this checkout: one e2e build at a time.
-  const lock = join(root, 'dist/.e2e-build.lock');
-  mkdirSync(join(root, 'dist'), { recursive: true });
-  for (let waited = 0; ; waited += 1) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (waited > 600) throw new Error(`Another e2e build holds ${lock}; remove it if no build is running.`);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
-  try {
+  // The settings file is shared by every build of this checkout: one build at a time.
+  await withBuildLock(root, () => {
     run('node', ['--import', 'tsx', 'scripts/write-env.mjs'], settings);
     run('npx', ['ng', 'build', '--output-path', outputPath, '--progress=false'], settings);
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
-  }
+  });
 }
 
 // The soak (e2e/soak/run.mjs) wants the ordinary build alone, on the base port.

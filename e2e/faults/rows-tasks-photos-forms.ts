@@ -5,7 +5,7 @@ import { FORMS, arriveAtScreen, openForm, openSection, openSurveyForms, pickFrom
 import { pickPhotos, pngPhoto } from '../support/photos';
 import { HUB, openFromHub } from '../support/ticket-screens';
 import { KV100, refresherAtRest, workOrderPath } from '../support/work-order';
-import { Fault, FaultRow, refusedAs } from './matrix';
+import { ALL_FAULTS, Fault, FaultRow, refusedAs } from './matrix';
 
 const TICKET = `${workOrderPath(KV100)}/880001`;
 const TASKS = `${HUB}/tasks`;
@@ -24,19 +24,8 @@ const ANSWERED: readonly Fault[] = ['dataWrongShape'];
 const silentBut = (alerted: Fault[]): Partial<Record<Fault, 0 | 1>> => {
   return Object.fromEntries(JSON_FAULTS.map((fault) => [fault, alerted.includes(fault) ? 1 : 0]));
 };
-const JSON_FAULTS: Fault[] = [
-  'status500Empty',
-  'status500Html',
-  'okNotJson',
-  'dataMissing',
-  'dataNull',
-  'dataWrongShape',
-  'timeout',
-  'dropped',
-  'unauthenticated',
-  'refusedWithoutMessage',
-  'refusedWithMessage',
-];
+/** Every fault of an ordinary request (an upload cut belongs to uploads). */
+const JSON_FAULTS: Fault[] = ALL_FAULTS.filter((fault) => fault !== 'uploadCut');
 /**
  * Photo transfers have no time-out of the app's own (an upload over a weak network takes as long
  * as it takes), so 'timeout' does not apply to them; a connection lost on the way does.
