@@ -20,3 +20,8 @@ export function draftProviders(notice: FakeDraftNotice): Provider[] {
 export function logInDraftTech(): void {
   TestBed.inject(AppService).setUser(DRAFT_TECH);
 }
+
+/** Lets a few tasks run: a draft's restore reads the store and the file system one step at a time. */
+export async function pause(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((settle) => setTimeout(settle));
+}

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Drafts } from '../../../api/drafts';
 import { FormControl } from '@angular/forms';
 import { Country } from '../../../api/records';
-import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { draftProviders, logInDraftTech, pause } from '../../../api/testing/draft-test-bed';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { ScreenDraft } from '../../../api/screen-draft';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
@@ -14,10 +14,6 @@ import { TechRegisterPage } from './tech-register';
 const SERVER = TEST_SETTINGS.defaultServerAddress;
 const TYPED = { full_name: 'Jo Tester', company_name: 'Acme Field', phone: '2025550100', password: 'Secret#12', password_confirmation: 'Secret#12' };
 const SCOPE = { service_code: '', primary_ticket_number: '', ticket: '', screen: 'registration', beforeLogin: true };
-const pause = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((settle) => setTimeout(settle));
-};
-
 async function setup() {
   const notice = new FakeDraftNotice();
   const bed = setUpScreenTestBed({ providers: draftProviders(notice) });

@@ -4,7 +4,7 @@ import { AppService } from '../../../api/app.service';
 import { TicketDataService } from '../../../api/holders';
 import { Drafts } from '../../../api/drafts';
 import { ServiceCall } from '../../../api/records';
-import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { draftProviders, logInDraftTech, pause } from '../../../api/testing/draft-test-bed';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 import { FileSystem } from '../../../platform/file-system';
 import { KeyValueStore } from '../../../platform/key-value-store';
@@ -18,10 +18,6 @@ import { CustomerSignaturePage } from './customer-signature';
 const DRAWN = `data:image/png;base64,${btoa('drawn signature bytes')}`;
 const SOW = { id: 90, title: 'Scope', is_sow: true, document: { title: 'Scope', filename: 'Site Plan.pdf', file_ext: 'pdf' } };
 const SCOPE = { service_code: 'AB12', primary_ticket_number: 512, ticket: 512, screen: 'approval' };
-const pause = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((settle) => setTimeout(settle));
-};
-
 const record = (): ServiceCall => ({
   service_code: 'AB12',
   primary_ticket_number: 512,

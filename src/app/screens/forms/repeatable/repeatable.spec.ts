@@ -5,7 +5,7 @@ import { textsOf } from '../../../testing/dom';
 import { FORMS_URL, settle, setUpFormScreen } from '../testing/forms-test-bed';
 import { QuestionGroupsPage } from './repeatable';
 import { Drafts } from '../../../api/drafts';
-import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { draftProviders, logInDraftTech, pause } from '../../../api/testing/draft-test-bed';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 import { CountDraft } from './count-draft';
 
@@ -124,10 +124,6 @@ describe('QuestionGroupsPage', () => {
     expect(element.querySelector('ion-button.update')).toBeNull();
   });
 });
-
-const pause = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((settle) => setTimeout(settle));
-};
 
 type Page = QuestionGroupsPage & { countInput: string | number | null; update(): void; draft: CountDraft };
 

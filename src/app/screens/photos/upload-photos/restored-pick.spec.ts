@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Drafts } from '../../../api/drafts';
 import { PendingPicks } from '../../../api/pending-pick';
-import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
+import { draftProviders, logInDraftTech, pause } from '../../../api/testing/draft-test-bed';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
 import { RestoredResults } from '../../../platform/restored-results';
 import { toRestoredResult } from '../../../platform/capacitor-restored-results';
@@ -13,10 +13,6 @@ import { UploadPhotosPage } from './upload-photos';
 
 const UPLOAD_PATH = '/work-order-details/ticket-details/photo-category-list/upload-photos';
 const SHOTS = ['file:///data/user/0/picked/one.jpg', 'file:///data/user/0/picked/two.jpg'];
-const pause = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((settle) => setTimeout(settle));
-};
-
 async function setup() {
   const notice = new FakeDraftNotice();
   const s = await setUpPhotoScreen({
