@@ -3,8 +3,8 @@ import { PartsService } from '../../api/parts.service';
 import { Asset, Ticket } from '../../api/records';
 import { ServiceCallStore } from '../../api/service-call-store';
 import { HUB_PATH, HubChildContext, injectHubChildContext } from '../../api/current-ticket';
+import { PARTS_SEGMENT } from './parts-paths';
 
-export const PARTS_SEGMENT = 'parts';
 export const PARTS_PATH = `${HUB_PATH}/${PARTS_SEGMENT}`;
 export const REPLACE_PART_PATH = `${PARTS_PATH}/replace-part`;
 export const FROM_REPLACE_PART_PAGE = 'replace-part-page';

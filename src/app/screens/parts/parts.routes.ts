@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { AddPartModeName } from './add-part/add-part-mode';
-import { PARTS_SEGMENT } from './parts-context';
+import { PARTS_SEGMENT } from './parts-paths';
 
 const addPart = (path: string, mode: AddPartModeName) => ({
   path,
