@@ -6,8 +6,11 @@ import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:
 import { dirname, join } from 'node:path';
 import { PRODUCTION_BUILD_ENV } from '../scripts/production-build.mjs';
 
+/** The app's own builder: the generated apps are built as the app is. */
+export const APP_BUILDER = `${join(import.meta.dirname, '../scripts/build')}:application`;
+
 /** The project files every generated app shares; `production` is its production build's options. */
-export function projectFiles({ assets = [], production = { outputHashing: 'all' } } = {}) {
+export function projectFiles({ assets = [], production = { outputHashing: 'all' }, builder = APP_BUILDER } = {}) {
   return {
     'package.json': JSON.stringify({ name: 'minimal-ionic', private: true, type: 'module' }),
     'angular.json': JSON.stringify({
@@ -20,7 +23,7 @@ export function projectFiles({ assets = [], production = { outputHashing: 'all' 
           sourceRoot: 'src',
           architect: {
             build: {
-              builder: '@angular/build:application',
+              builder,
               options: {
                 outputPath: 'dist',
                 index: 'src/index.html',

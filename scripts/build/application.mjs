@@ -3,13 +3,14 @@
 //   overlay controllers that start-up needs, which put the whole forms library into the start-up
 //   bundle although only lazy screens use it. Start-up's imports of that module are given the
 //   same module without the form bindings; the screens with form fields still get the whole one.
-// - every script asks the engine to compile all its functions at once, while it is still being
-//   downloaded, instead of one at a time when first called (that is what the app's start-up does
-//   with them), and so keeps them in its code cache for the next launch.
+// - every script written asks the engine to compile all its functions at once, while it is still
+//   being downloaded, instead of one at a time when first called (start-up calls most of them,
+//   late, inside promises, where the engine would compile them one by one and keep none of them
+//   in its code cache for the next launch).
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
-import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
 
 const SHARED = '@ionic/angular/common';
 const FORM_BINDINGS = "export * from './directives/control-value-accessors';";
@@ -40,12 +41,31 @@ export const sharedWithoutForms = {
   },
 };
 
-export const compileAllHint = {
-  name: 'kelvano-compile-all-hint',
-  setup(build) {
-    const banner = build.initialOptions.banner ?? {};
-    build.initialOptions.banner = { ...banner, js: banner.js ? `${COMPILE_ALL_HINT}\n${banner.js}` : COMPILE_ALL_HINT };
-  },
-};
+/**
+ * Puts the hint first in every script of a written build, where the engine looks for it (the
+ * bundler's last pass keeps no banner). Scripts that have it already are left as they are.
+ */
+export function addCompileAllHint(folder) {
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.js')) continue;
+    const path = join(folder, name);
+    const source = readFileSync(path, 'utf8');
+    if (!source.startsWith(COMPILE_ALL_HINT)) writeFileSync(path, `${COMPILE_ALL_HINT}\n${source}`);
+  }
+}
 
-export default createBuilder((options, context) => buildApplication(options, context, { codePlugins: [sharedWithoutForms, compileAllHint] }));
+/** Where the build writes the browser's files. */
+function browserFolder(options, workspaceRoot) {
+  const output = typeof options.outputPath === 'string' ? { base: options.outputPath } : options.outputPath;
+  const base = isAbsolute(output.base) ? output.base : join(workspaceRoot, output.base);
+  return join(base, output.browser ?? 'browser');
+}
+
+async function* build(options, context) {
+  for await (const output of buildApplication(options, context, { codePlugins: [sharedWithoutForms] })) {
+    if (output.success) addCompileAllHint(browserFolder(options, context.workspaceRoot));
+    yield output;
+  }
+}
+
+export default createBuilder(build);

@@ -1,7 +1,10 @@
 import { build } from 'esbuild';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { COMPILE_ALL_HINT, compileAllHint, sharedWithoutForms } from './application.mjs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { COMPILE_ALL_HINT, addCompileAllHint, sharedWithoutForms } from './application.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -37,8 +40,13 @@ describe('app build rules', () => {
     assert.ok(ruled.has('@angular/forms'));
   });
 
-  it('starts every script with the engine hint, before anything else', async () => {
-    const { text } = await bundle('export const answer = () => 42;', [compileAllHint]);
-    assert.ok(text.startsWith(`${COMPILE_ALL_HINT}\n`), text.slice(0, 80));
+  it('starts every written script with the engine hint once, and leaves the other files alone', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvano-hint-'));
+    writeFileSync(join(folder, 'main-AB12CD34.js'), 'import"./chunk-X.js";');
+    writeFileSync(join(folder, 'styles-AB12CD34.css'), 'a{color:red}');
+    addCompileAllHint(folder);
+    addCompileAllHint(folder);
+    assert.equal(readFileSync(join(folder, 'main-AB12CD34.js'), 'utf8'), `${COMPILE_ALL_HINT}\nimport"./chunk-X.js";`);
+    assert.equal(readFileSync(join(folder, 'styles-AB12CD34.css'), 'utf8'), 'a{color:red}');
   });
 });

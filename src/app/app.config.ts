@@ -1,7 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { emptyCachesAtLogout } from './api/caches-at-logout';
 import { routes } from './app.routes';
 import { PreloadAfterFirstScreen } from './core/first-screen';
 import { provideIonic } from './core/ionic';
@@ -19,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     providePlatform(),
+    provideEnvironmentInitializer(emptyCachesAtLogout),
   ],
 };

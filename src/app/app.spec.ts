@@ -8,7 +8,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppService, SessionKeys } from './api/app.service';
-import { SERVER_ADDRESS_FILE } from './api/files.provider';
+import { SERVER_ADDRESS_FILE } from './api/server-address-file';
 import { START_UP_ID } from './core/first-screen';
 import { HelperService } from './core/helper.service';
 import { SETTINGS } from './core/settings';

@@ -11,7 +11,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { AppService } from './api/app.service';
-import { FilesProvider } from './api/files.provider';
+import { ServerAddressFile } from './api/server-address-file';
 import { FirstScreen } from './core/first-screen';
 import { nextTask } from './core/idle';
 import { ServiceCallStore } from './api/service-call-store';
@@ -43,7 +43,7 @@ export const NOT_KEPT_MESSAGE =
 })
 export class App implements OnInit {
   private readonly appService = inject(AppService);
-  private readonly files = inject(FilesProvider);
+  private readonly serverAddressFile = inject(ServerAddressFile);
   private readonly network = inject(NetworkService);
   private readonly device = inject(DevicePlatform);
   private readonly store = inject(KeyValueStore);
@@ -156,7 +156,7 @@ export class App implements OnInit {
 
   async checkForUpdatedServerAddress(): Promise<void> {
     try {
-      const address = await this.files.getUpdatedServerAddress();
+      const address = await this.serverAddressFile.read();
       this.log.write('Got updated server address:', address);
       this.appService.updateServerAddress(address);
     } catch (error) {

@@ -1,3 +1,4 @@
+import { provideEnvironmentInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
@@ -14,13 +15,14 @@ import {
   provideFakePlatform,
 } from '../platform/testing/fakes';
 import { AppService } from './app.service';
+import { emptyCachesAtLogout } from './caches-at-logout';
 import { FilesProvider, cachedFileName, safeFileName } from './files.provider';
 import { ServiceCall } from './records';
 import { ServiceCallStore } from './service-call-store';
 
 function setupFiles(kind: FakeDevicePlatform['kind'] = 'web') {
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), { provide: HelperService, useClass: FakeHelperService }],
+    providers: [provideFakePlatform(), { provide: HelperService, useClass: FakeHelperService }, provideEnvironmentInitializer(emptyCachesAtLogout)],
   });
   const device = TestBed.inject(DevicePlatform) as FakeDevicePlatform;
   device.kind = kind;

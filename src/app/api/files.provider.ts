@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HelperService } from '../core/helper.service';
 import { Log } from '../core/log';
-import { checkServerAddress } from '../core/server-address';
 import { DevicePlatform } from '../platform/device-platform';
 import { FileOpener } from '../platform/file-opener';
 import { FileSystem, FileSystemError, Folder, FolderEntry } from '../platform/file-system';
@@ -10,9 +9,8 @@ import { SystemBrowser } from '../platform/system-browser';
 import { AppService, segment } from './app.service';
 import { MimeTypes, extensionForMime } from './mime-types';
 import type { PickedPhoto } from './picked-photo';
+import { ServerAddressFile } from './server-address-file';
 import { UrlConstants } from './url-constants';
-
-export const SERVER_ADDRESS_FILE = 'serverAddress.txt';
 
 /** The app's own folder inside the platform's cache folder. */
 export const CACHE_FOLDER = 'kelvano';
@@ -78,34 +76,16 @@ export class FilesProvider {
   private readonly app = inject(AppService);
   private readonly log = inject(Log);
   private readonly transfer = inject(FileTransfer);
-
-  constructor() {
-    // Nothing of a work order stays on the device once its technician has logged out (or the
-    // login was lost, which ends in a logout too).
-    this.app.loggedOut.subscribe(() => {
-      void this.clearCache();
-      void this.clearPhotoCache();
-    });
-  }
+  private readonly serverAddressFile = inject(ServerAddressFile);
 
   /** Writes the address as the whole content of the override file (no line ending added). */
-  async saveUpdatedServerAddress(address: string): Promise<void> {
-    await this.fs.writeText('data', SERVER_ADDRESS_FILE, address);
+  saveUpdatedServerAddress(address: string): Promise<void> {
+    return this.serverAddressFile.save(address);
   }
 
-  /**
-   * The whole text of the override file; fails with code 1 when there is none. An address that
-   * would take the password elsewhere than to an https server (a file written before the settings
-   * screen checked it) fails too, so the address in use stays.
-   */
-  async getUpdatedServerAddress(): Promise<string> {
-    const address = await this.fs.readText('data', SERVER_ADDRESS_FILE);
-    const { refusal } = checkServerAddress(address);
-    if (refusal !== undefined) {
-      this.log.write('The saved server address is not used:', refusal);
-      throw new Error(refusal);
-    }
-    return address;
+  /** The override file's address; fails with code 1 when there is none, or when it is not one to use. */
+  getUpdatedServerAddress(): Promise<string> {
+    return this.serverAddressFile.read();
   }
 
   /**

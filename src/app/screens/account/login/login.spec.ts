@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { SessionKeys } from '../../../api/app.service';
-import { SERVER_ADDRESS_FILE } from '../../../api/files.provider';
+import { SERVER_ADDRESS_FILE } from '../../../api/server-address-file';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { TIMEOUT_DURATION } from '../../../core/http-request.service';
 import { fieldErrors, render, settle, setUpScreenTestBed, startNetwork } from '../testing/screen-test-bed';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SERVER_ADDRESS_FILE } from '../../../api/files.provider';
+import { SERVER_ADDRESS_FILE } from '../../../api/server-address-file';
 import { TEST_SETTINGS } from '../../../api/testing/api-test-bed';
 import { LoginPage } from '../login/login';
 import { render, setUpScreenTestBed, startNetwork } from '../testing/screen-test-bed';
