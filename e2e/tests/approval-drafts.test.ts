@@ -4,7 +4,7 @@ import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
 import { arriveAt, eventually, waitForPath } from '../support/flows';
 import { open } from '../support/overlays';
-import { APPROVAL, closeDialog, dialog, dialogField, drawSignature, inkOnPad, openApproval, openDialog } from '../support/approval';
+import { APPROVAL, closeDialog, dialogField, dialogShown, drawSignature, inkOnPad, openApproval, openDialog, stepButton } from '../support/approval';
 import { KV100, entry, loaderComesAndGoes, newPageFrom, openTicket, searchWorkOrder } from '../support/work-order';
 
 const RESTORED = 'Unsaved changes restored';
@@ -13,7 +13,7 @@ const TICKET = '880001';
 /** Reviews the scope of work (it opens in a tab of its own, closed again): the other steps show. */
 async function reviewScope(page: Page): Promise<void> {
   const scope = await newPageFrom(page, async () => {
-    await page.locator('app-customer-signature ion-button:visible', { hasText: 'Scope of Work Attachment' }).click();
+    await stepButton(page, 'Scope of Work Attachment').click();
     await loaderComesAndGoes(page, 'Downloading...');
   });
   await scope.close();
@@ -32,15 +32,6 @@ async function reloadToApproval(page: Page): Promise<void> {
   await openTicket(page, TICKET);
   await entry(page, 'Customer Approval').click();
   await arriveAt(page, APPROVAL);
-}
-
-/** The dialog opened again by the screen, once it has slid in. */
-async function reopenedDialog(page: Page) {
-  const modal = dialog(page);
-  await modal.locator('ion-content').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.querySelector('ion-modal.show-modal:not(.overlay-hidden)') !== null);
-  await page.waitForTimeout(400);
-  return modal;
 }
 
 async function noticeText(page: Page): Promise<{ message: string; buttons: string[] }> {
@@ -66,7 +57,7 @@ describe('customer approval drafts: an open dialog survives the app being closed
     await keptOnDevice(page, 'mary.smith@exam');
 
     await reloadToApproval(page);
-    const again = await reopenedDialog(page);
+    const again = await dialogShown(page);
     assert.equal(await dialogField(again, 'First Name').inputValue(), 'Mary');
     assert.equal(await dialogField(again, 'Last Name').inputValue(), 'Ann Smith');
     assert.equal(await dialogField(again, 'Email').inputValue(), 'mary.smith@exam');
@@ -95,7 +86,7 @@ describe('customer approval drafts: an open dialog survives the app being closed
     assert.equal(await page.evaluate(() => Object.values(localStorage).some((value) => value.includes('data:image'))), false);
 
     await reloadToApproval(page);
-    const again = await reopenedDialog(page);
+    const again = await dialogShown(page);
     await eventually(async () => (await inkOnPad(again)).inked > 0, true, 'the strokes are drawn again');
     assert.equal((await noticeText(page)).message, RESTORED);
 
@@ -116,7 +107,7 @@ describe('customer approval drafts: an open dialog survives the app being closed
     await keptOnDevice(page, 'a call bef');
 
     await reloadToApproval(page);
-    const again = await reopenedDialog(page);
+    const again = await dialogShown(page);
     assert.equal(await again.locator('ion-textarea textarea').inputValue(), 'The customer asked for a call bef');
     await noticeText(page);
     await page.locator(open('ion-toast')).last().locator('button', { hasText: 'Discard' }).click();
