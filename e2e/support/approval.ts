@@ -25,6 +25,11 @@ export const stepButton = (page: Page, text: string): Locator =>
 /** Opens a dialog from its step button and waits until it has slid in. */
 export async function openDialog(page: Page, buttonText: string): Promise<Locator> {
   await stepButton(page, buttonText).click();
+  return dialogShown(page);
+}
+
+/** Waits until the dialog in front (opened by a tap or by the screen itself) has slid in. */
+export async function dialogShown(page: Page): Promise<Locator> {
   const modal = dialog(page);
   await modal.locator('ion-content').waitFor({ state: 'visible' });
   await page.waitForFunction(() => {

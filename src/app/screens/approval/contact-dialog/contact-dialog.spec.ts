@@ -3,9 +3,15 @@ import { FormGroup } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { textsOf } from '../../../testing/dom';
 import { FakeModals } from '../testing/fake-modals';
-import { ContactDialog } from './contact-dialog';
+import { ContactDialog, ContactDialogValue } from './contact-dialog';
 
-async function setup(props: { customerName?: string; customerEmail?: string; hasSigned?: boolean }) {
+async function setup(props: {
+  customerName?: string;
+  customerEmail?: string;
+  hasSigned?: boolean;
+  unsaved?: ContactDialogValue;
+  keepUnsaved?: (value: ContactDialogValue | undefined) => void;
+}) {
   const modals = new FakeModals();
   TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
   const fixture = TestBed.createComponent(ContactDialog);
@@ -89,5 +95,46 @@ describe('ContactDialog', () => {
     s.dialog.save();
     s.dialog.cancel();
     expect(s.modals.dismissed).toEqual([{ data: undefined, role: 'cancel' }]);
+  });
+
+  describe('while open', () => {
+    const typed = (first: string, email = 'ann@example.com', confirm = email): ContactDialogValue => ({
+      customerName: { firstName: first, lastName: 'Lee' },
+      customerEmail: { email, confirmEmail: confirm },
+    });
+
+    it('tells what is typed at each change, and nothing once it is back to what it opened with', async () => {
+      const kept: (ContactDialogValue | undefined)[] = [];
+      const s = await setup({ customerName: 'Ann Lee', customerEmail: 'ann@example.com', keepUnsaved: (value) => kept.push(value) });
+      expect(kept).toEqual([]);
+      const steps: [string, string, ContactDialogValue | undefined][] = [
+        ['customerName.firstName', 'Anna', typed('Anna')],
+        ['customerEmail.confirmEmail', 'an', typed('Anna', 'ann@example.com', 'an')],
+        ['customerName.firstName', 'Ann', typed('Ann', 'ann@example.com', 'an')],
+        ['customerEmail.confirmEmail', 'ann@example.com', undefined],
+      ];
+      for (const [path, value, told] of steps) {
+        s.set(path, value);
+        expect(kept.at(-1)).toEqual(told);
+      }
+    });
+
+    it('opens with what was typed before, told apart from what it was given', async () => {
+      const kept: (ContactDialogValue | undefined)[] = [];
+      const s = await setup({ customerName: 'Ann Lee', customerEmail: 'ann@example.com', unsaved: typed('Anna', 'anna@', ''), keepUnsaved: (value) => kept.push(value) });
+      expect(s.values()).toEqual(typed('Anna', 'anna@', ''));
+      expect(s.saveDisabled()).toBe(true);
+      s.set('customerEmail.email', 'ann@example.com');
+      s.set('customerEmail.confirmEmail', 'ann@example.com');
+      s.set('customerName.firstName', 'Ann');
+      expect(kept.at(-1)).toBeUndefined();
+    });
+
+    it('while signed keeps nothing of what is typed (it cannot be saved)', async () => {
+      const keepUnsaved = vi.fn();
+      const s = await setup({ customerName: 'Ann Lee', customerEmail: 'ann@example.com', hasSigned: true, keepUnsaved });
+      s.set('customerName.firstName', 'Anna');
+      expect(keepUnsaved).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,6 +18,7 @@ import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { formEvents } from '../../../core/form-events';
 import { splitName } from '../customer-name';
+import { KeepUnsaved, reportUnsaved } from '../unsaved';
 import { ContactFields, contactMessages, emailPattern, emailsMatch, notBlanksOnly } from './contact-rules';
 
 /** What "Save" hands back: the name group and the e-mail group. */
@@ -47,7 +48,10 @@ const FIELDS: Field[] = [
 const text = (validators: Parameters<typeof Validators.compose>[0]) =>
   new FormControl('', { nonNullable: true, validators: Validators.compose(validators) });
 
-/** The customer's name and e-mail address; while signed it shows them but saves nothing. */
+/**
+ * The customer's name and e-mail address; while signed it shows them but saves nothing. What is
+ * typed and not saved is handed to `keepUnsaved`; `unsaved` fills the fields when it reopens.
+ */
 @Component({
   selector: 'app-contact-dialog',
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonText],
@@ -57,10 +61,14 @@ const text = (validators: Parameters<typeof Validators.compose>[0]) =>
 })
 export class ContactDialog {
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly customerName = input('');
   readonly customerEmail = input('');
   readonly hasSigned = input(false);
+  /** What was typed and not saved when the dialog was last open (the app was closed meanwhile). */
+  readonly unsaved = input<ContactDialogValue>();
+  readonly keepUnsaved = input<KeepUnsaved<ContactDialogValue>>();
 
   protected readonly fields = FIELDS;
   protected readonly form = new FormGroup({
@@ -98,7 +106,10 @@ export class ContactDialog {
   ngOnInit(): void {
     const { firstName, lastName } = splitName(this.customerName());
     const email = this.customerEmail();
-    this.form.setValue({ customerName: { firstName, lastName }, customerEmail: { email, confirmEmail: email } });
+    const start: ContactDialogValue = { customerName: { firstName, lastName }, customerEmail: { email, confirmEmail: email } };
+    this.form.setValue(this.unsaved() ?? start);
+    // While signed nothing typed can be saved, so nothing of it is kept.
+    reportUnsaved(this.form, start, this.hasSigned() ? undefined : this.keepUnsaved(), this.destroyRef);
   }
 
   protected control(name: FieldName): FormControl<string> {

@@ -2,6 +2,14 @@ import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { DraftScope, Drafts, fingerprint } from '../../../api/drafts';
 import { ServiceCall, Ticket } from '../../../api/records';
 import { ScreenDraft } from '../../../api/screen-draft';
+import type { ContactDialogValue } from '../contact-dialog/contact-dialog';
+import { UnsavedDrawing, drawingOf } from '../signature-dialog/drawing-pad';
+
+/** The dialog that is open, with what is typed or drawn in it and not yet handed back. */
+export type UnsavedDialog =
+  | { kind: 'contact'; value: ContactDialogValue }
+  | { kind: 'notes'; value: string }
+  | { kind: 'signature'; value: UnsavedDrawing };
 
 /** What the approval holds and has not submitted: the dialogs' answers, the drawing, the review of the scope. */
 export interface ApprovalState {
@@ -13,6 +21,8 @@ export interface ApprovalState {
   reviewed: boolean;
   /** A stored signature is being replaced (the form is open again). */
   signingAgain: boolean;
+  /** A dialog open with unsaved changes; it opens again with them when the draft is put back. */
+  dialog?: UnsavedDialog;
 }
 
 interface ApprovalValue extends Omit<ApprovalState, 'signature'> {
@@ -28,6 +38,30 @@ export interface ApprovalScreen {
 
 const PNG = 'image/png';
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function contactOf(value: unknown): ContactDialogValue | undefined {
+  const kept = value as { customerName?: Record<string, unknown>; customerEmail?: Record<string, unknown> } | null;
+  const name = kept?.customerName;
+  const email = kept?.customerEmail;
+  if (!name || !email || !isText(name['firstName']) || !isText(name['lastName']) || !isText(email['email']) || !isText(email['confirmEmail'])) return undefined;
+  return {
+    customerName: { firstName: name['firstName'], lastName: name['lastName'] },
+    customerEmail: { email: email['email'], confirmEmail: email['confirmEmail'] },
+  };
+}
+
+/** A kept open dialog read back; undefined when it is none (the rest of the draft comes back without it). */
+function unsavedDialogOf(value: unknown): UnsavedDialog | undefined {
+  const kept = value as { kind?: unknown; value?: unknown } | null;
+  if (!kept || typeof kept !== 'object') return undefined;
+  if (kept.kind === 'notes') return isText(kept.value) ? { kind: 'notes', value: kept.value } : undefined;
+  const contact = kept.kind === 'contact' ? contactOf(kept.value) : undefined;
+  if (contact) return { kind: 'contact', value: contact };
+  const drawing = kept.kind === 'signature' ? drawingOf(kept.value) : undefined;
+  return drawing ? { kind: 'signature', value: drawing } : undefined;
+}
+
 function same(a: ApprovalState, b: ApprovalState): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -35,7 +69,8 @@ function same(a: ApprovalState, b: ApprovalState): boolean {
 /**
  * The draft of a ticket's customer approval. It is made once the screen shows the ticket's stored
  * signature (`start`), and is applied only over that same stored signature in an open work order;
- * otherwise it is offered. The drawing is a file of the draft.
+ * otherwise it is offered. The drawing is a file of the draft; an open dialog's unsaved text or
+ * strokes are part of it, so the dialog opens again with them.
  */
 export class ApprovalDraft {
   private readonly drafts = inject(Drafts);
@@ -82,6 +117,7 @@ export class ApprovalDraft {
             signature,
             reviewed: kept.reviewed === true,
             signingAgain: kept.signingAgain === true,
+            dialog: unsavedDialogOf(kept.dialog),
           };
         },
       }),

@@ -189,7 +189,10 @@ describe('CustomerSignaturePage', () => {
       await s.page.enterSignature();
       expect(textsOf(s.element(), '.step.notes p')).toEqual([]);
       expect(s.element().querySelector('.step.signature img')).toBeNull();
-      expect(s.modals.opened.at(-2)).toEqual({ component: NotesDialog, props: { customerNotes: 'Left it clean.', hasSigned: true } });
+      expect(s.modals.opened.at(-2)).toEqual({
+        component: NotesDialog,
+        props: { customerNotes: 'Left it clean.', hasSigned: true, unsaved: undefined, keepUnsaved: expect.any(Function) },
+      });
     });
   });
 

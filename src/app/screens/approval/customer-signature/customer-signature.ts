@@ -35,7 +35,8 @@ import { CustomerSignatureService } from '../customer-signature.service';
 import { joinName, titleCase } from '../customer-name';
 import { NotesDialog } from '../notes-dialog/notes-dialog';
 import { SignatureDialog } from '../signature-dialog/signature-dialog';
-import { ApprovalDraft } from './approval-draft';
+import { UnsavedDrawing } from '../signature-dialog/drawing-pad';
+import { ApprovalDraft, UnsavedDialog } from './approval-draft';
 
 const PNG = 'image/png';
 
@@ -124,7 +125,10 @@ export class CustomerSignaturePage implements ViewDidEnter {
   /** Until the stored signature (if any) has been fetched, neither view shows. */
   protected readonly loading = signal(true);
   protected readonly busy = signal(false);
-  private dialogOpen = false;
+  /** The dialog in front, until it has closed and what it handed back is taken. */
+  private dialog: { modal: Promise<{ dismiss(data?: unknown, role?: string): Promise<boolean> }>; closed: Promise<void> } | undefined;
+  /** What is typed or drawn in the dialog in front and not yet handed back: part of the draft. */
+  private readonly unsaved = signal<UnsavedDialog | undefined>(undefined);
   private reviewing = false;
 
   protected readonly customerName = signal('');
@@ -157,6 +161,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
       signature: this.customerSignature(),
       reviewed: this.hasReviewedScope(),
       signingAgain: !!this.ticket()?.signature && !this.hasSubmitted(),
+      dialog: this.unsaved(),
     }),
     put: (state) => {
       // Replacing the stored signature again, or back to showing it.
@@ -167,6 +172,7 @@ export class CustomerSignaturePage implements ViewDidEnter {
       this.customerNotes.set(state.notes);
       this.customerSignature.set(state.signature);
       this.hasReviewedScope.set(state.reviewed);
+      void this.reopenDialog(state.dialog);
     },
   });
 
@@ -265,45 +271,81 @@ export class CustomerSignaturePage implements ViewDidEnter {
     });
   }
 
-  protected async enterContact(): Promise<void> {
-    const { role, data } = await this.openDialog<ContactDialogValue>(ContactDialog, {
-      customerName: this.customerName(),
-      customerEmail: this.customerEmail(),
+  protected enterContact(unsaved?: ContactDialogValue): Promise<void> {
+    const props = { customerName: this.customerName(), customerEmail: this.customerEmail() };
+    return this.openDialog<ContactDialogValue>(ContactDialog, 'contact', unsaved, props, (role, data) => {
+      if (role !== 'save' || !data) return;
+      this.customerName.set(joinName(data.customerName));
+      this.customerEmail.set(data.customerEmail.email);
     });
-    if (role !== 'save' || !data) return;
-    this.customerName.set(joinName(data.customerName));
-    this.customerEmail.set(data.customerEmail.email);
-    this.draft.keep();
   }
 
-  protected async enterNotes(): Promise<void> {
-    const { role, data } = await this.openDialog<string>(NotesDialog, { customerNotes: this.customerNotes() });
-    if (role === 'save' && typeof data === 'string') this.customerNotes.set(data);
-    if (role === 'remove') this.customerNotes.set('');
-    this.draft.keep();
+  protected enterNotes(unsaved?: string): Promise<void> {
+    return this.openDialog<string>(NotesDialog, 'notes', unsaved, { customerNotes: this.customerNotes() }, (role, data) => {
+      if (role === 'save' && typeof data === 'string') this.customerNotes.set(data);
+      if (role === 'remove') this.customerNotes.set('');
+    });
   }
 
-  protected async enterSignature(): Promise<void> {
-    const { role, data } = await this.openDialog<string>(SignatureDialog, { customerSignature: this.customerSignature() });
-    if (role === 'save' && typeof data === 'string') this.customerSignature.set(data);
-    if (role === 'remove') this.customerSignature.set('');
-    this.draft.keep();
+  protected enterSignature(unsaved?: UnsavedDrawing): Promise<void> {
+    return this.openDialog<string>(SignatureDialog, 'signature', unsaved, { customerSignature: this.customerSignature() }, (role, data) => {
+      if (role === 'save' && typeof data === 'string') this.customerSignature.set(data);
+      if (role === 'remove') this.customerSignature.set('');
+    });
   }
 
-  /** One dialog at a time; each is told whether a signature is present. */
-  private async openDialog<T>(component: Type<unknown>, props: Record<string, unknown>): Promise<{ role?: string; data?: T }> {
-    if (this.dialogOpen) return {};
-    this.dialogOpen = true;
-    try {
-      const modal = await (await this.overlays.modal.get()).create({
+  /**
+   * One dialog at a time; each is told whether a signature is present. While it is open, what is
+   * typed or drawn in it is kept with the draft; whatever closes it (Save, Cancel...) ends that
+   * part, and what it handed back is kept instead.
+   */
+  private async openDialog<T>(
+    component: Type<unknown>,
+    kind: UnsavedDialog['kind'],
+    unsaved: UnsavedDialog['value'] | undefined,
+    props: Record<string, unknown>,
+    handBack: (role: string | undefined, data: T | undefined) => void,
+  ): Promise<void> {
+    if (this.dialog) return;
+    const toDraft = (value: UnsavedDialog['value'] | undefined) => (value === undefined ? undefined : ({ kind, value } as UnsavedDialog));
+    const keepUnsaved = (value: UnsavedDialog['value'] | undefined) => {
+      if (this.destroyed || this.dialog !== shown) return;
+      this.unsaved.set(toDraft(value));
+      this.draft.keep();
+    };
+    const modal = (async () =>
+      (await this.overlays.modal.get()).create({
         component,
-        componentProps: { ...props, hasSigned: this.customerSignature() !== '' },
-      });
-      await modal.present();
-      return await modal.onWillDismiss<T>();
+        componentProps: { ...props, hasSigned: this.customerSignature() !== '', unsaved, keepUnsaved },
+      }))();
+    let closed!: () => void;
+    const shown = { modal, closed: new Promise<void>((resolve) => (closed = resolve)) };
+    this.dialog = shown;
+    this.unsaved.set(toDraft(unsaved));
+    try {
+      const opened = await modal;
+      await opened.present();
+      const { role, data } = await opened.onWillDismiss<T>();
+      handBack(role, data);
     } finally {
-      this.dialogOpen = false;
+      this.dialog = undefined;
+      this.unsaved.set(undefined);
+      if (!this.destroyed) this.draft.keep();
+      closed();
     }
+  }
+
+  /** Opens the dialog of a draft put back; the one in front gives way (and none stays at the notice's Discard). */
+  private async reopenDialog(dialog: UnsavedDialog | undefined): Promise<void> {
+    const shown = this.dialog;
+    if (shown) {
+      await (await shown.modal.catch(() => undefined))?.dismiss(undefined, 'cancel');
+      await shown.closed;
+    }
+    if (!dialog || this.destroyed) return;
+    if (dialog.kind === 'contact') await this.enterContact(dialog.value);
+    else if (dialog.kind === 'notes') await this.enterNotes(dialog.value);
+    else await this.enterSignature(dialog.value);
   }
 
   protected async submit(): Promise<void> {

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModals } from '../testing/fake-modals';
 import { NotesDialog } from './notes-dialog';
 
-async function setup(props: { customerNotes?: string; hasSigned?: boolean }) {
+async function setup(props: { customerNotes?: string; hasSigned?: boolean; unsaved?: string; keepUnsaved?: (notes: string | undefined) => void }) {
   const modals = new FakeModals();
   TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
   const fixture = TestBed.createComponent(NotesDialog);
@@ -44,5 +44,17 @@ describe('NotesDialog', () => {
     expect(s.element.textContent).toContain('You must first remove your signature if you wish to update customer notes.');
     s.tap('Cancel');
     expect(s.modals.dismissed).toEqual([{ data: undefined, role: 'cancel' }]);
+  });
+
+  it('while open tells what is typed, nothing once it is back as it opened, and reopens with what was typed', async () => {
+    const kept: (string | undefined)[] = [];
+    const s = await setup({ customerNotes: 'Gate code', unsaved: 'Gate code 12', keepUnsaved: (notes) => kept.push(notes) });
+    expect(s.dialog.customerNotesText.value).toBe('Gate code 12');
+    s.dialog.customerNotesText.setValue('Gate code 123');
+    s.dialog.customerNotesText.setValue('Gate code');
+    s.dialog.customerNotesText.setValue('');
+    expect(kept).toEqual(['Gate code 123', undefined, '']);
+    s.tap('Save');
+    expect(s.modals.dismissed).toEqual([{ data: '', role: 'save' }]);
   });
 });

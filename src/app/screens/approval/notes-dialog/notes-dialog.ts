@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,8 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { KeepUnsaved, reportUnsaved } from '../unsaved';
 
-/** The customer's notes: any text, the empty one too; while signed nothing can be saved or removed. */
+/**
+ * The customer's notes: any text, the empty one too; while signed nothing can be saved or removed.
+ * What is typed and not saved is handed to `keepUnsaved`; `unsaved` fills the field when it reopens.
+ */
 @Component({
   selector: 'app-notes-dialog',
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea, IonText],
@@ -25,9 +29,13 @@ import { close } from 'ionicons/icons';
 })
 export class NotesDialog {
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly customerNotes = input('');
   readonly hasSigned = input(false);
+  /** What was typed and not saved when the dialog was last open (the app was closed meanwhile). */
+  readonly unsaved = input<string>();
+  readonly keepUnsaved = input<KeepUnsaved<string>>();
 
   protected readonly customerNotesText = new FormControl('', { nonNullable: true });
 
@@ -36,7 +44,8 @@ export class NotesDialog {
   }
 
   ngOnInit(): void {
-    this.customerNotesText.setValue(this.customerNotes());
+    this.customerNotesText.setValue(this.unsaved() ?? this.customerNotes());
+    reportUnsaved(this.customerNotesText, this.customerNotes(), this.hasSigned() ? undefined : this.keepUnsaved(), this.destroyRef);
   }
 
   protected cancel(): void {

@@ -23,12 +23,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { AGREEMENT_TEXT } from '../../../api/app.service';
-import { BoxSize, DRAWING_PAD, DrawingPad, fitStrokes } from './drawing-pad';
+import { BoxSize, DRAWING_PAD, DrawingPad, UnsavedDrawing, fitStrokes, unsavedDrawing } from './drawing-pad';
 
 /**
  * The signature drawn on the customer's behalf. The drawing box takes the width the dialog gives
  * it; its canvas holds as many pixels as the screen shows there, so strokes land under the finger
- * and stay sharp, and a drawing survives a turn of the phone.
+ * and stay sharp, and a drawing survives a turn of the phone. What is drawn and not saved is
+ * handed to `keepUnsaved` at each lifted finger, and `unsaved` is drawn again when it reopens.
  */
 @Component({
   selector: 'app-signature-dialog',
@@ -43,12 +44,18 @@ export class SignatureDialog {
 
   readonly customerSignature = input('');
   readonly hasSigned = input(false);
+  /** A drawing not saved when the dialog was last open (the app was closed meanwhile). */
+  readonly unsaved = input<UnsavedDrawing>();
+  /** Told what is drawn and not saved; undefined once the box is empty. */
+  readonly keepUnsaved = input<(drawing: UnsavedDrawing | undefined) => void>();
 
   protected readonly agreement = AGREEMENT_TEXT;
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
   private pad: DrawingPad | undefined;
   /** The size, in CSS pixels, the canvas was last drawn at. */
   private size: BoxSize | undefined;
+  /** The unsaved drawing still to be drawn, once the box has a size. */
+  private restoring: UnsavedDrawing | undefined;
 
   constructor() {
     addIcons({ checkmark, close });
@@ -56,8 +63,10 @@ export class SignatureDialog {
     afterNextRender(() => {
       const canvas = this.canvas()?.nativeElement;
       if (this.hasSigned() || !canvas) return;
-      this.pad = this.makePad(canvas);
+      const pad = (this.pad = this.makePad(canvas));
+      this.restoring = this.unsaved();
       this.fitCanvas(canvas);
+      pad.addEventListener('endStroke', () => this.report());
       if (typeof ResizeObserver === 'undefined') return;
       const observer = new ResizeObserver(() => this.fitCanvas(canvas));
       observer.observe(canvas);
@@ -80,13 +89,23 @@ export class SignatureDialog {
     canvas.width = next.width * ratio;
     canvas.height = next.height * ratio;
     canvas.getContext('2d')?.scale(ratio, ratio);
-    if (strokes.length && this.size) pad.fromData(fitStrokes(strokes, this.size, next));
+    const restoring = this.restoring;
+    this.restoring = undefined;
+    if (restoring) pad.fromData(fitStrokes(restoring.strokes, restoring.box, next));
+    else if (strokes.length && this.size) pad.fromData(fitStrokes(strokes, this.size, next));
     else pad.clear();
     this.size = next;
   }
 
   protected clear(): void {
     this.pad?.clear();
+    this.report();
+  }
+
+  private report(): void {
+    const pad = this.pad;
+    if (!pad) return;
+    this.keepUnsaved()?.(pad.isEmpty() ? undefined : unsavedDrawing(pad.toData(), this.size ?? { width: 0, height: 0 }));
   }
 
   /** An untouched box saves nothing: the dialog stays open. */
