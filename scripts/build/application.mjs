@@ -1,8 +1,11 @@
-// The standard application build, with two rules for the scripts it writes:
-// - the toolkit's shared module re-exports its form bindings beside the router outlet and the
-//   overlay controllers that start-up needs, which put the whole forms library into the start-up
-//   bundle although only lazy screens use it. Start-up's imports of that module are given the
-//   same module without the form bindings; the screens with form fields still get the whole one.
+// The standard application build, with three rules for the scripts it writes:
+// - the toolkit's shared module re-exports, beside the router outlet and the overlay controllers
+//   that start-up needs, its form bindings (and with them the whole forms library), the modal and
+//   the back button, which only lazy screens use. Start-up's importers of that module (the router
+//   outlet, the controllers, the app's own code) are given it without those; every other importer
+//   (the toolkit's field components, its modal and back button) still gets it whole.
+// - an optimised build fails when what start-up fetches is over INITIAL_GZIP_BUDGET compressed
+//   (the standard budgets count raw bytes only).
 // - every script written asks the engine to compile all its functions at once, while it is still
 //   being downloaded, instead of one at a time when first called (start-up calls most of them,
 //   late, inside promises, where the engine would compile them one by one and keep none of them
@@ -11,32 +14,41 @@ import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
+import { initialSize } from './initial-size.mjs';
 
 const SHARED = '@ionic/angular/common';
-const FORM_BINDINGS = "export * from './directives/control-value-accessors';";
-/** The toolkit's field components: they bind to forms and need the shared module whole. */
-const FIELD_COMPONENT = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]directives[\\/]/;
-const WITHOUT_FORMS = 'kelvano-without-form-bindings';
-const WITHOUT_FORMS_SUFFIX = '#without-form-bindings';
+/** The shared module's re-exports that start-up does without. */
+const LAZY_EXPORTS = [
+  "export * from './directives/control-value-accessors';",
+  "export { IonModal } from './overlays/modal';",
+  "export { IonBackButton } from './directives/navigation/back-button';",
+];
+/** Importers of the shared module that start-up loads: the router outlet, the controllers, the app. */
+const START_UP_IMPORTER = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/](navigation[\\/]router-outlet|providers[\\/])|[\\/]src[\\/]app[\\/]/;
+const START_UP_PART = 'kelvano-start-up-part';
+const START_UP_SUFFIX = '#start-up-part';
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+/** Bytes, compressed as a web host sends them. */
+export const INITIAL_GZIP_BUDGET = 150_000;
 
-export const sharedWithoutForms = {
-  name: 'kelvano-shared-without-forms',
+export const startUpPartOfShared = {
+  name: 'kelvano-start-up-part-of-shared',
   setup(build) {
     build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
-      if (args.pluginData === WITHOUT_FORMS || FIELD_COMPONENT.test(args.importer)) return undefined;
-      const whole = await build.resolve(SHARED, { kind: args.kind, resolveDir: args.resolveDir, pluginData: WITHOUT_FORMS });
+      if (args.pluginData === START_UP_PART || !START_UP_IMPORTER.test(args.importer)) return undefined;
+      const whole = await build.resolve(SHARED, { kind: args.kind, resolveDir: args.resolveDir, pluginData: START_UP_PART });
       if (whole.errors.length) return { errors: whole.errors };
       // Named without the ".js" ending, so that the build's own script loaders pass it by.
-      return { path: `${whole.path}${WITHOUT_FORMS_SUFFIX}`, namespace: WITHOUT_FORMS };
+      return { path: `${whole.path}${START_UP_SUFFIX}`, namespace: START_UP_PART };
     });
-    build.onLoad({ filter: /.*/, namespace: WITHOUT_FORMS }, (args) => {
-      const path = args.path.slice(0, -WITHOUT_FORMS_SUFFIX.length);
-      const source = readFileSync(path, 'utf8');
-      if (!source.includes(FORM_BINDINGS)) {
-        return { errors: [{ text: `${path} no longer re-exports the form bindings as "${FORM_BINDINGS}": review this build rule.` }] };
+    build.onLoad({ filter: /.*/, namespace: START_UP_PART }, (args) => {
+      const path = args.path.slice(0, -START_UP_SUFFIX.length);
+      let source = readFileSync(path, 'utf8');
+      for (const line of LAZY_EXPORTS) {
+        if (!source.includes(line)) return { errors: [{ text: `${path} no longer holds "${line}": review this build rule.` }] };
+        source = source.replace(line, '');
       }
-      return { contents: source.replace(FORM_BINDINGS, ''), loader: 'js', resolveDir: dirname(path) };
+      return { contents: source, loader: 'js', resolveDir: dirname(path) };
     });
   },
 };
@@ -61,10 +73,23 @@ function browserFolder(options, workspaceRoot) {
   return join(base, output.browser ?? 'browser');
 }
 
+/** The refusal of a build whose start-up files are over the budget; undefined when they are within it. */
+export function overInitialBudget(folder, budget = INITIAL_GZIP_BUDGET) {
+  const { gzip } = initialSize(folder);
+  if (gzip <= budget) return undefined;
+  return `What start-up fetches is ${(gzip / 1000).toFixed(1)} kB compressed, over its budget of ${budget / 1000} kB: keep what the first screen does not need out of the start-up files.`;
+}
+
 async function* build(options, context) {
-  for await (const output of buildApplication(options, context, { codePlugins: [sharedWithoutForms] })) {
-    if (output.success) addCompileAllHint(browserFolder(options, context.workspaceRoot));
-    yield output;
+  for await (const output of buildApplication(options, context, { codePlugins: [startUpPartOfShared] })) {
+    if (!output.success) {
+      yield output;
+      continue;
+    }
+    const folder = browserFolder(options, context.workspaceRoot);
+    addCompileAllHint(folder);
+    const refusal = options.optimization === false ? undefined : overInitialBudget(folder);
+    yield refusal ? { ...output, success: false, error: refusal } : output;
   }
 }
 

@@ -22,8 +22,7 @@ import { FileTransfer } from './file-transfer';
 import { PhotoLibrary } from './photo-library';
 import { PhotoPermission } from './photo-permission';
 import { WebDevicePlatform } from './web-device-platform';
-import { CapacitorRestoredResults } from './capacitor-restored-results';
-import { RestoredResults } from './restored-results';
+import { NoRestoredResults, RestoredResults } from './restored-results';
 
 /**
  * The implementation of every platform port. Where the device's own facility has no working web
@@ -99,7 +98,17 @@ export function providePlatform(): Provider[] {
       ),
     },
     { provide: BackButton, useClass: IonicBackButton },
-    { provide: RestoredResults, useClass: CapacitorRestoredResults },
+    // Only a phone restarts the app with a picker's answer.
+    {
+      provide: RestoredResults,
+      useFactory: lazyAdapter<RestoredResults>(
+        byPlatform(
+          () => import('./capacitor-restored-results').then((m) => m.CapacitorRestoredResults),
+          () => Promise.resolve(NoRestoredResults),
+        ),
+        { take: true },
+      ),
+    },
   ];
 }
 

@@ -15,3 +15,10 @@ export abstract class RestoredResults {
   /** The result delivered at this start, once; undefined when there is none (also in the browser). */
   abstract take(): Promise<RestoredResult | undefined>;
 }
+
+/** The web build: a reload loses what a picker was choosing, so nothing is ever delivered. */
+export class NoRestoredResults extends RestoredResults {
+  take(): Promise<RestoredResult | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
