@@ -151,20 +151,7 @@ describe('a photo pick delivered after a cold start (appRestoredResult)', () => 
     await closedDuringPick(s);
     // The next start: the App plugin hands over the picker's answer.
     s.restored.next = toRestoredResult({ pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: SHOTS.map((uri) => ({ uri, webPath: uri })) } });
-    const again = TestBed.createComponent(UploadPhotosPage);
-    again.detectChanges();
-    await pause();
-
-    const forward = s.navigations.find((n) => n.how === 'forward');
-    expect(forward?.url).toBe(`${UPLOAD_PATH}/photo-details`);
-    history.replaceState(forward?.state, '');
-    const details = TestBed.createComponent(PhotoDetailsPage);
-    details.detectChanges();
-    await (details.componentInstance as unknown as { draft: PhotoDetailsDraft }).draft.ready;
-    await pause();
-    details.detectChanges();
-    const element = details.nativeElement as HTMLElement;
-    expect([...element.querySelectorAll('img.preview')].map((img) => img.getAttribute('src'))).toEqual(SHOTS.map((_, i) => `data:image/jpeg;base64,${btoa(`shot ${i}`)}`));
+    expect(await openedAgain(s)).toEqual(previewsOfShots);
     expect(s.helper.alerts).toEqual([]);
     // Kept as the ticket's draft at once, so a second closing loses nothing either.
     await pause();
@@ -174,7 +161,6 @@ describe('a photo pick delivered after a cold start (appRestoredResult)', () => 
       { record: 'photos', complete: false },
     );
     expect(kept?.value.photos.map((p) => p.category_id)).toEqual([ROOF.id, ROOF.id]);
-    history.replaceState(null, '');
   });
 
   it.each([
