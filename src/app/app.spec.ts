@@ -52,6 +52,10 @@ function setUp(session: Record<string, string>) {
             navigations.push(url);
             return opens;
           },
+          navigateForward: async (url: string) => {
+            navigations.push(`forward ${url}`);
+            return opens;
+          },
           // What the screen outlet asks of the navigation controller when a route is shown.
           setTopOutlet: () => undefined,
           consumeTransition: () => ({ direction: 'auto', animation: undefined, animationBuilder: undefined }),
@@ -77,7 +81,7 @@ async function launch(session: Record<string, string>, arrange: (fakes: ReturnTy
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   fixture.detectChanges();
-  await vi.waitFor(() => expect(fakes.navigations).toHaveLength(1));
+  await vi.waitFor(() => expect(fakes.navigations.length).toBeGreaterThan(0));
   await fixture.whenStable();
   await vi.waitFor(() => {
     fixture.detectChanges();
@@ -158,6 +162,48 @@ describe('start-up', () => {
       opens = false;
       await launch({});
       expect(picture()).toBeNull();
+    });
+  });
+
+  describe('a pick left open when the system closed the app', () => {
+    const PARTS = '/work-order-details/ticket-details/parts?ticketNo=678';
+    const ADD_PART = '/work-order-details/ticket-details/parts/add-part/install?ticketNo=678';
+    const workOrder = { service_code: 'KV1', primary_ticket_number: 512, sc_tickets: [{ id: 2, ticket_num: 678 }] };
+    const pick = (changes: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        id: 'p1',
+        user: String(user.id),
+        scope: { service_code: 'KV1', primary_ticket_number: 512, ticket: 678, screen: 'part:install:scan' },
+        url: ADD_PART,
+        back: PARTS,
+        savedAt: Date.now(),
+        ...changes,
+      });
+    const withPick = (record: string) => (fakes: ReturnType<typeof setUp>) => {
+      fakes.store.values.set('pending-pick', record);
+      fakes.strings.values.set('service_call_info', JSON.stringify(workOrder));
+    };
+
+    it('opens its screen again after the search, above the screen its back button leads to', async () => {
+      const { navigations } = await launch(validSession, withPick(pick()));
+      await vi.waitFor(() => expect(navigations).toEqual(['/work-order-search', PARTS, `forward ${ADD_PART}`]));
+    });
+
+    it.each([
+      ['an address outside the app', { url: 'https://elsewhere.example/work-order-details/ticket-details/parts' }],
+      ['another user', { user: '8' }],
+      ['another work order', { scope: { service_code: 'KV2', primary_ticket_number: 512, ticket: 678, screen: 'part:install:scan' } }],
+    ])('stays on the search for the pick of %s, and drops it', async (_name, changes) => {
+      const { navigations, store } = await launch(validSession, withPick(pick(changes)));
+      await vi.waitFor(() => expect(store.values.has('pending-pick')).toBe(false));
+      expect(navigations).toEqual(['/work-order-search']);
+    });
+
+    it('is not followed without a session (the login opens and the store is emptied)', async () => {
+      const { navigations, store } = await launch({}, withPick(pick()));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(navigations).toEqual(['/login']);
+      expect(store.values.has('pending-pick')).toBe(false);
     });
   });
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,6 +54,7 @@ export class App implements OnInit {
   protected readonly firstScreen = inject(FirstScreen);
   private readonly serviceCalls = inject(ServiceCallStore);
   private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
 
   protected readonly appPages = appPages;
   protected readonly selectedPath = signal('');
@@ -99,9 +100,11 @@ export class App implements OnInit {
     this.selectedPath.set(this.router.url);
     void this.checkForUpdatedServerAddress();
     let opened = false;
+    let loggedIn = false;
     await nextTask();
     try {
-      if (await this.appService.isLoggedIn()) {
+      loggedIn = await this.appService.isLoggedIn();
+      if (loggedIn) {
         opened = await this.nav.navigateRoot('/work-order-search');
       } else {
         this.appService.logout();
@@ -111,6 +114,28 @@ export class App implements OnInit {
       // A screen that opens takes the start-up picture away once it is drawn; without one it goes now.
       if (!opened) this.firstScreen.drawn();
       this.afterFirstScreen();
+    }
+    if (loggedIn && opened) await this.returnToOpenPick();
+  }
+
+  /**
+   * The system closed the app while a screen had the photo picker, camera or scanner in front (or
+   * the page was reloaded then): that screen opens again, above the one its back button leads to,
+   * and takes what the pick delivered. Its code comes only now, off the start-up path.
+   */
+  private async returnToOpenPick(): Promise<void> {
+    try {
+      const { PendingPicks } = await import('./api/pending-pick');
+      const to = await this.injector.get(PendingPicks).resume();
+      if (!to) return;
+      if (to.back) {
+        await this.nav.navigateRoot(to.back, { animated: false });
+        await this.nav.navigateForward(to.url, { animated: false });
+      } else {
+        await this.nav.navigateRoot(to.url, { animated: false });
+      }
+    } catch (error) {
+      this.log.write('Could not open the screen of an open pick again:', error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { Log } from '../core/log';
 import { orderedQueue } from '../core/ordered-queue';
 import { base64ToBytes } from '../platform/from-base64';
@@ -119,6 +120,10 @@ export class Drafts {
   /** Grows at each logout: work queued by an earlier session writes nothing. */
   private generation = 0;
   private swept = false;
+  private readonly written = new Subject<DraftScope>();
+
+  /** The scope of each draft once a save of it was written or it ended (what a screen holds is on the device then). */
+  readonly changed: Observable<DraftScope> = this.written.asObservable();
 
   constructor() {
     // The device is shared: no draft outlives the session (the store itself is cleared at logout).
@@ -178,6 +183,7 @@ export class Drafts {
         await this.store.set(ENTRY_PREFIX + key, text);
       }
       await this.writeIndex(index);
+      this.written.next(scope);
     });
   }
 
@@ -199,6 +205,7 @@ export class Drafts {
       const index = await this.readIndex();
       await this.drop(index, [key]);
       await this.writeIndex(index);
+      this.written.next(scope);
     });
   }
 

@@ -45,8 +45,20 @@ export class ImageProvider {
    * and also gives an empty list.
    */
   async getPicturesFromGallery(maximum = PICK_MAXIMUM): Promise<PickedPhoto[]> {
+    return this.readPicked(() => this.library.pick({ limit: maximum, maxWidth: PICK_SIZE, maxHeight: PICK_SIZE, quality: PICK_QUALITY }), maximum);
+  }
+
+  /**
+   * The photos a pick delivered after the system had closed the app (their addresses), at most
+   * `maximum`; a failure (the files are gone) is reported as a failed pick is, and gives an empty list.
+   */
+  restoredPictures(addresses: readonly string[], maximum = PICK_MAXIMUM): Promise<PickedPhoto[]> {
+    return this.readPicked(async () => addresses, maximum);
+  }
+
+  private async readPicked(pick: () => Promise<readonly string[]>, maximum: number): Promise<PickedPhoto[]> {
     try {
-      const addresses = await this.library.pick({ limit: maximum, maxWidth: PICK_SIZE, maxHeight: PICK_SIZE, quality: PICK_QUALITY });
+      const addresses = await pick();
       const photos: PickedPhoto[] = [];
       for (const [position, address] of addresses.slice(0, maximum).entries()) {
         photos.push(await this.pickedPhoto(address, position));

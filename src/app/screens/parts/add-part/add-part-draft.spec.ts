@@ -13,6 +13,9 @@ import { AddPartPage } from './add-part';
 import { PartDraft } from './part-draft';
 import { RestoredResults } from '../../../platform/restored-results';
 import { FakeRestoredResults } from '../../../platform/testing/fake-restored-results';
+import { DefaultUrlSerializer, Router, UrlTree } from '@angular/router';
+import { PendingPicks } from '../../../api/pending-pick';
+import { RestoredResult } from '../../../platform/restored-results';
 
 const PHOTOS = ['file:///cache/front.jpg', 'file:///cache/side.jpg'];
 const FIELDS = { location: 'Roof North', modelNo: 'RTU-9', serialNo: 'SN-500' };
@@ -219,5 +222,99 @@ describe('AddPartPage drafts', () => {
     await pause();
     await s.drafts.flush();
     expect([...s.fs.files.keys()].filter((key) => key.startsWith('data:drafts/'))).toHaveLength(2);
+  });
+});
+
+describe('AddPartPage after a cold start with a pick left open: start-up goes back to add part', () => {
+  const ADD_PART = '/work-order-details/ticket-details/parts/add-part/install?ticketNo=678';
+  const urls = new DefaultUrlSerializer();
+  afterEach(() => lastHttp?.verify());
+
+  /** One start of the app over what the device kept; add part shown at its address. */
+  async function start(kept: { values: Map<string, string>; files: Map<string, string | ArrayBuffer | Blob> }, delivered?: RestoredResult) {
+    TestBed.resetTestingModule();
+    const notice = new FakeDraftNotice();
+    const bed = await setUpPartsScreen({
+      assets: [part(7, 'new', 3)],
+      data: { mode: 'install' },
+      providers: [
+        ...draftProviders(notice),
+        { provide: Router, useValue: { url: ADD_PART, parseUrl: (url: string) => urls.parse(url), serializeUrl: (tree: UrlTree) => urls.serialize(tree) } },
+      ],
+    });
+    lastHttp = bed.http;
+    logInDraftTech();
+    const kv = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    const fs = TestBed.inject(FileSystem) as FakeFileSystem;
+    kept.values.forEach((value, key) => kv.values.set(key, value));
+    kept.files.forEach((file, key) => fs.files.set(key, file));
+    kept.values = kv.values;
+    kept.files = fs.files;
+    PHOTOS.forEach((address, i) => bed.library.files.set(address, `photo ${i}`));
+    (TestBed.inject(RestoredResults) as FakeRestoredResults).next = delivered;
+    const open = async () => {
+      const fixture = TestBed.createComponent(AddPartPage);
+      fixture.detectChanges();
+      await (fixture.componentInstance as unknown as { draft: PartDraft }).draft.ready;
+      await pause();
+      fixture.detectChanges();
+      return {
+        fixture,
+        form: (fixture.componentInstance as unknown as { partForm: FormGroup }).partForm,
+        tiles: () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('img.photo-tile')].map((img) => img.getAttribute('src')),
+      };
+    };
+    return { ...bed, open, goesTo: () => TestBed.inject(PendingPicks).resume(), drafts: TestBed.inject(Drafts) };
+  }
+
+  it.each([
+    {
+      pick: 'a scan',
+      leave: async (page: AddPartPage) => void page.scanBarcode(),
+      delivered: { kind: 'scan', scan: { cancelled: false, format: 'CODE_128', text: 'SCAN-9' } } as RestoredResult,
+      shows: async (screen: Awaited<ReturnType<Awaited<ReturnType<typeof start>>['open']>>) =>
+        expect(screen.form.getRawValue()).toEqual({ location: 'Roof North', modelNo: '', serialNo: 'SCAN-9' }),
+    },
+    {
+      pick: 'picked photos',
+      leave: async (page: AddPartPage) => void page.selectPhotosFromDevice(),
+      delivered: { kind: 'photos', addresses: PHOTOS } as RestoredResult,
+      shows: async (screen: Awaited<ReturnType<Awaited<ReturnType<typeof start>>['open']>>) => {
+        expect(screen.form.getRawValue().location).toBe('Roof North');
+        expect(screen.tiles()).toEqual(PHOTOS.map((_, i) => `data:image/jpeg;base64,${btoa(`photo ${i}`)}`));
+      },
+    },
+  ])('$pick reaches add part over its draft, also after a second restart before the screen opened', async ({ leave, delivered, shows }) => {
+    const device = { values: new Map<string, string>(), files: new Map<string, string | ArrayBuffer | Blob>() };
+    const first = await start(device);
+    const before = await first.open();
+    before.form.patchValue({ location: 'Roof North' });
+    await pause();
+    await first.drafts.flush();
+    // The scanner or picker is in front when the system closes the app: it never answers this run.
+    first.library.pick = () => new Promise(() => undefined);
+    // A closed app runs none of its leave steps: its scan is never ended as cancelled.
+    vi.spyOn(first.scanner, 'stop').mockResolvedValue();
+    await leave(before.fixture.componentInstance);
+    await pause();
+
+    const once = await start(device, delivered);
+    expect(await once.goesTo()).toEqual({ url: ADD_PART, back: '/work-order-details/ticket-details/parts?ticketNo=678' });
+    const twice = await start(device);
+    expect((await twice.goesTo())?.url).toBe(ADD_PART);
+    const screen = await twice.open();
+    await pause();
+    screen.fixture.detectChanges();
+    await shows(screen);
+
+    // Once in the draft, nothing is open any more, and the draft has what was delivered.
+    await twice.drafts.flush();
+    await pause();
+    const thrice = await start(device);
+    expect(await thrice.goesTo()).toBeUndefined();
+    const last = await thrice.open();
+    await pause();
+    last.fixture.detectChanges();
+    await shows(last);
   });
 });

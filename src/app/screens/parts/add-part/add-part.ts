@@ -186,16 +186,24 @@ export class AddPartPage implements ViewWillLeave {
     return { service_code, primary_ticket_number, ticket: ticket.ticket_num, screen: `part:${this.mode.type}:${what}` };
   }
 
+  /** The result stays on the device with the pick until this screen's draft has it. */
   private async takeRestoredPick(): Promise<void> {
     for (const what of ['photos', 'scan'] as const) {
       const scope = this.pickScope(what);
-      const claimed = scope ? await this.pendingPicks.claim(scope) : undefined;
+      const claimed = scope ? await this.pendingPicks.claim(scope, this.draft.scope) : undefined;
       const result = claimed?.result;
       if (result?.kind === 'scan' && this.partForm.enabled) this.showScan(result.scan.text);
-      if (result?.kind === 'photos' && this.storedAssetID() === undefined) {
-        this.showPhotos(await Promise.all(result.addresses.slice(0, PHOTO_LIMIT).map((address, i) => this.images.pickedPhoto(address, i))));
-      }
+      else if (result?.kind === 'photos' && this.storedAssetID() === undefined) await this.showRestoredPhotos(result.addresses);
+      // The stored part keeps its values: what was delivered has nowhere to go.
+      else if (result && result.kind !== 'nothing') void this.pendingPicks.end();
     }
+  }
+
+  private async showRestoredPhotos(addresses: string[]): Promise<void> {
+    const photos = await this.images.restoredPictures(addresses, PHOTO_LIMIT);
+    // The picked files are gone (the system cleared its cache): the pick cannot be taken.
+    if (photos.length === 0) void this.pendingPicks.end();
+    else this.showPhotos(photos);
   }
 
   private draftState(): PartState {
@@ -236,7 +244,7 @@ export class AddPartPage implements ViewWillLeave {
   async scanBarcode(): Promise<void> {
     try {
       const scope = this.pickScope('scan');
-      if (scope) await this.pendingPicks.begin(scope);
+      if (scope) await this.pendingPicks.begin(scope, { back: this.context.partsHref });
       const result = await this.scanner.scan().finally(() => void this.pendingPicks.end());
       if (result.cancelled || !result.text) return;
       this.showScan(result.text);
@@ -282,7 +290,7 @@ export class AddPartPage implements ViewWillLeave {
 
   private async fetchPictures(): Promise<void> {
     const scope = this.pickScope('photos');
-    if (scope) await this.pendingPicks.begin(scope);
+    if (scope) await this.pendingPicks.begin(scope, { back: this.context.partsHref });
     const photos = await this.images.getPicturesFromGallery(PHOTO_LIMIT);
     void this.pendingPicks.end();
     this.showPhotos(photos);

@@ -1,4 +1,5 @@
 import { DraftPhotos, KeptPhoto, isKeptPhotoList } from '../../../api/draft-photos';
+import { DraftScope } from '../../../api/drafts';
 import { PickedPhoto } from '../../../api/image.provider';
 import { ServiceCall, Ticket } from '../../../api/records';
 import { ScreenDraft } from '../../../api/screen-draft';
@@ -42,6 +43,8 @@ export class PartDraft {
   private readonly photos: DraftPhotos;
   private readonly draft: ScreenDraft<PartState>;
   readonly ready: Promise<void>;
+  /** Where the draft is kept; undefined when no work order or ticket is known. */
+  readonly scope: DraftScope | undefined;
 
   constructor(serviceCall: ServiceCall | undefined, ticket: Ticket | undefined, kind: string, screen: PartScreen) {
     const open = serviceCall?.is_open_for_tech === true;
@@ -53,6 +56,7 @@ export class PartDraft {
             canApply: open,
           }
         : undefined;
+    this.scope = place?.scope;
     this.photos = new DraftPhotos(() => place?.scope);
     this.draft = new ScreenDraft<PartState>(place, {
       read: () => screen.read(),

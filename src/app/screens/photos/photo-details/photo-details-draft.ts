@@ -17,12 +17,19 @@ interface PhotoDetailsValue {
   category?: PhotoCategory;
 }
 
+/** The draft that holds the selection of a ticket (a pick of its photo screens lands there). */
+export function photosDraftScope(serviceCall: ServiceCall | undefined, ticketNo: number): DraftScope | undefined {
+  if (!serviceCall || Number.isNaN(ticketNo)) return undefined;
+  return { service_code: serviceCall.service_code, primary_ticket_number: serviceCall.primary_ticket_number, ticket: ticketNo, screen: 'photos' };
+}
+
 /** Where the selection of a ticket is kept. */
 function photosPlace(serviceCall: ServiceCall | undefined, ticketNo: number): (FormDraftPlace & { scope: DraftScope; version: DraftVersion }) | undefined {
-  if (!serviceCall || Number.isNaN(ticketNo)) return undefined;
+  const scope = photosDraftScope(serviceCall, ticketNo);
+  if (!serviceCall || !scope) return undefined;
   const open = serviceCall.is_open_for_tech === true;
   return {
-    scope: { service_code: serviceCall.service_code, primary_ticket_number: serviceCall.primary_ticket_number, ticket: ticketNo, screen: 'photos' },
+    scope,
     version: { record: 'photos', complete: !open },
     canApply: open,
   };

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { FilesServiceProvider } from '../../../api/files-service.provider';
 import { CategoryService } from '../../../api/holders';
-import { ImageProvider, PICK_MAXIMUM, PickedPhoto } from '../../../api/image.provider';
+import { ImageProvider, PickedPhoto } from '../../../api/image.provider';
 import { Attachment, PhotoCategory } from '../../../api/records';
 import { parseStored } from '../../../api/stored-json';
 import { HelperService } from '../../../core/helper.service';
@@ -32,7 +32,7 @@ import { OfflineCheck } from '../../../core/offline-check';
 import { PhotoPermission, mayReadPhotos } from '../../../platform/photo-permission';
 import { HUB_PATH, ticketNoFrom } from '../../../api/current-ticket';
 import { PhotoHandover } from '../photo-handover';
-import { PhotoDraftReturn } from '../photo-details/photo-details-draft';
+import { PhotoDraftReturn, photosDraftScope } from '../photo-details/photo-details-draft';
 import { PendingPicks } from '../../../api/pending-pick';
 import { TicketPhotos, photosInCategory } from '../ticket-photos';
 
@@ -109,11 +109,14 @@ export class UploadPhotosPage implements ViewWillEnter {
 
   private async takeRestoredPick(): Promise<boolean> {
     const scope = this.pickScope();
-    const claimed = scope ? await this.pendingPicks.claim(scope) : undefined;
+    // The photos stay on the device with the pick until photo details has them in its draft.
+    const claimed = scope ? await this.pendingPicks.claim(scope, photosDraftScope(this.scInfo, this.ticketNo)) : undefined;
     if (claimed?.result.kind !== 'photos') return false;
-    const photos = await Promise.all(claimed.result.addresses.slice(0, PICK_MAXIMUM).map((address, i) => this.images.pickedPhoto(address, i)));
+    const photos = await this.images.restoredPictures(claimed.result.addresses);
+    // The picked files are gone (the system cleared its cache): the pick cannot be taken.
+    if (photos.length === 0) void this.pendingPicks.end();
     this.showPicked(photos);
-    return true;
+    return photos.length > 0;
   }
 
   /** Where a pick of this screen is noted while the picker is in front. */
@@ -156,7 +159,7 @@ export class UploadPhotosPage implements ViewWillEnter {
     const category = this.selectedCategory;
     if (!category) return;
     const scope = this.pickScope();
-    if (scope) await this.pendingPicks.begin(scope);
+    if (scope) await this.pendingPicks.begin(scope, { back: this.backHref });
     const selectedPhotos = await this.images.getPicturesFromGallery();
     void this.pendingPicks.end();
     this.showPicked(selectedPhotos);
