@@ -21,3 +21,16 @@ export async function settledOverlays(page: Page): Promise<{ alerts: number; loa
   );
   return { alerts: await page.locator(open('ion-alert')).count(), loaders: await page.locator(open('ion-loading')).count() };
 }
+
+/** The open toasts (the notice of a restored draft is one). */
+export const openToasts = (page: Page) => page.locator(open('ion-toast'));
+
+/** The newest open toast's message and button texts, once it shows. */
+export async function toastText(page: Page): Promise<{ message: string; buttons: string[] }> {
+  const toast = openToasts(page).last();
+  await toast.locator('.toast-message').waitFor({ state: 'visible' });
+  return {
+    message: (await toast.locator('.toast-message').innerText()).trim(),
+    buttons: (await toast.locator('button').allTextContents()).map((text) => text.trim()),
+  };
+}

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
 import { arriveAt, eventually, waitForPath } from '../support/flows';
-import { open } from '../support/overlays';
+import { openToasts, toastText } from '../support/overlays';
 import { APPROVAL, closeDialog, dialogField, dialogShown, drawSignature, inkOnPad, openApproval, openDialog, stepButton } from '../support/approval';
 import { KV100, entry, loaderComesAndGoes, newPageFrom, openTicket, searchWorkOrder } from '../support/work-order';
 
@@ -34,15 +34,6 @@ async function reloadToApproval(page: Page): Promise<void> {
   await arriveAt(page, APPROVAL);
 }
 
-async function noticeText(page: Page): Promise<{ message: string; buttons: string[] }> {
-  const toast = page.locator(open('ion-toast')).last();
-  await toast.locator('.toast-message').waitFor({ state: 'visible' });
-  return {
-    message: (await toast.locator('.toast-message').innerText()).trim(),
-    buttons: (await toast.locator('button').allTextContents()).map((text) => text.trim()),
-  };
-}
-
 describe('customer approval drafts: an open dialog survives the app being closed', () => {
   const harness = useHarness();
 
@@ -62,7 +53,7 @@ describe('customer approval drafts: an open dialog survives the app being closed
     assert.equal(await dialogField(again, 'Last Name').inputValue(), 'Ann Smith');
     assert.equal(await dialogField(again, 'Email').inputValue(), 'mary.smith@exam');
     assert.equal(await dialogField(again, 'Confirm Email').inputValue(), '');
-    assert.deepEqual(await noticeText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
+    assert.deepEqual(await toastText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
 
     await dialogField(again, 'Email').fill('mary.smith@example.com');
     await dialogField(again, 'Confirm Email').fill('mary.smith@example.com');
@@ -71,7 +62,7 @@ describe('customer approval drafts: an open dialog survives the app being closed
     // Handed back, the contact is kept as the screen's; the dialog is no longer part of the draft.
     await keptOnDevice(page, '"dialog"', false);
     await reloadToApproval(page);
-    await noticeText(page);
+    await toastText(page);
     assert.deepEqual(await page.locator('.step.contact p').allInnerTexts(), ['Mary Ann Smith', 'mary.smith@example.com']);
     assert.equal(await page.locator('ion-modal').count(), 0, 'no dialog opens again');
   });
@@ -88,12 +79,12 @@ describe('customer approval drafts: an open dialog survives the app being closed
     await reloadToApproval(page);
     const again = await dialogShown(page);
     await eventually(async () => (await inkOnPad(again)).inked > 0, true, 'the strokes are drawn again');
-    assert.equal((await noticeText(page)).message, RESTORED);
+    assert.equal((await toastText(page)).message, RESTORED);
 
     await closeDialog(again, 'close');
     await keptOnDevice(page, '"kind":"signature"', false);
     await reloadToApproval(page);
-    await noticeText(page);
+    await toastText(page);
     assert.equal(await page.locator('ion-modal').count(), 0, 'the cancelled drawing is not offered again');
     assert.equal(await page.locator('.step.signature img').count(), 0);
   });
@@ -109,8 +100,8 @@ describe('customer approval drafts: an open dialog survives the app being closed
     await reloadToApproval(page);
     const again = await dialogShown(page);
     assert.equal(await again.locator('ion-textarea textarea').inputValue(), 'The customer asked for a call bef');
-    await noticeText(page);
-    await page.locator(open('ion-toast')).last().locator('button', { hasText: 'Discard' }).click();
+    await toastText(page);
+    await openToasts(page).last().locator('button', { hasText: 'Discard' }).click();
     await again.waitFor({ state: 'detached' });
     await eventually(() => page.evaluate(() => Object.keys(localStorage).filter((key) => /\.draft(s|:)/.test(key))), [], 'the draft has ended');
     assert.deepEqual(await page.locator('app-customer-signature .step h2:visible').allInnerTexts(), ['1. Scope Review *']);

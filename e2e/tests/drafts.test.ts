@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { Page } from 'playwright-core';
 import { useHarness } from '../support/harness';
 import { arriveAt, button, demo, eventually, expectAlert, login, tapMenuEntry, waitForPath } from '../support/flows';
-import { open } from '../support/overlays';
+import { openToasts, toastText } from '../support/overlays';
 import { FORMS, arriveAtScreen, goBack, openForm, openSection, openSurveyForms, question } from '../support/forms';
 import { KV100, entry, openEntry, openTicket, openWorkOrder, searchWorkOrder, workOrderPath } from '../support/work-order';
 import { storedFiles } from '../support/device-files';
@@ -33,7 +33,6 @@ async function openRoofPhotos(page: Page, ticket: string): Promise<void> {
 }
 
 const noteField = (page: Page) => page.locator('ion-textarea:visible textarea');
-const notice = (page: Page) => page.locator(open('ion-toast'));
 
 /** The drafts the app keeps in the browser's store (the web build's key-value store). */
 const storedDrafts = (page: Page) =>
@@ -64,15 +63,6 @@ async function reopenNotes(page: Page): Promise<void> {
   await arriveAt(page, NOTES);
 }
 
-async function noticeText(page: Page): Promise<{ message: string; buttons: string[] }> {
-  const toast = notice(page).last();
-  await toast.locator('.toast-message').waitFor({ state: 'visible' });
-  return {
-    message: (await toast.locator('.toast-message').innerText()).trim(),
-    buttons: (await toast.locator('button').allTextContents()).map((text) => text.trim()),
-  };
-}
-
 describe('drafts: nothing typed is lost when the app is closed', () => {
   const harness = useHarness();
 
@@ -85,7 +75,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
 
     await reopenNotes(page);
     assert.equal(await noteField(page).inputValue(), note);
-    assert.deepEqual(await noticeText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
+    assert.deepEqual(await toastText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
     assert.equal(await button(page, 'Save').isEnabled(), true);
 
     await button(page, 'Save').click();
@@ -95,7 +85,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     assert.equal(await noteField(page).inputValue(), '');
     assert.equal(await page.locator('ion-card.note:visible ion-card-content').first().innerText(), note);
     await page.waitForTimeout(500);
-    assert.equal(await notice(page).count(), 0, 'no notice without a draft');
+    assert.equal(await openToasts(page).count(), 0, 'no notice without a draft');
 
     const unsent = 'Waiting for the replacement fan motor.';
     await noteField(page).fill(unsent);
@@ -113,7 +103,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     await arriveAt(page, NOTES);
     assert.equal(await noteField(page).inputValue(), '');
     await page.waitForTimeout(500);
-    assert.equal(await notice(page).count(), 0);
+    assert.equal(await openToasts(page).count(), 0);
   });
 
   it('"Discard" on the notice empties the field and the draft does not come back', async () => {
@@ -122,8 +112,8 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     await noteField(page).fill('A note the technician thinks better of.');
     await keptOnDevice(page, 'A note the technician thinks better of.');
     await reopenNotes(page);
-    await noticeText(page);
-    await notice(page).last().locator('button', { hasText: 'Discard' }).click();
+    await toastText(page);
+    await openToasts(page).last().locator('button', { hasText: 'Discard' }).click();
     await eventually(() => noteField(page).inputValue(), '');
     await eventually(() => storedDrafts(page), []);
     await reopenNotes(page);
@@ -146,7 +136,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     });
     await reopenNotes(page);
     assert.equal(await page.locator('ion-card.new-note:visible').count(), 0);
-    assert.deepEqual(await noticeText(page), { message: OFFERED, buttons: ['Discard', 'Close'] });
+    assert.deepEqual(await toastText(page), { message: OFFERED, buttons: ['Discard', 'Close'] });
     assert.equal((await storedDrafts(page)).length > 0, true, 'the draft is kept until it is discarded');
   });
 
@@ -173,7 +163,7 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     };
     await reopenSection();
     assert.equal(await answer.inputValue(), typed);
-    assert.deepEqual(await noticeText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
+    assert.deepEqual(await toastText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
 
     await goBack(page);
     await expectAlert(
@@ -210,10 +200,10 @@ describe('drafts: nothing typed is lost when the app is closed', () => {
     await arriveAt(page, PHOTO_DETAILS);
     await eventually(() => fileNames(page), ['Image-0', 'North parapet', 'Image-2']);
     assert.deepEqual(await previews(page), shown);
-    assert.deepEqual(await noticeText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
+    assert.deepEqual(await toastText(page), { message: RESTORED, buttons: ['Discard', 'Close'] });
 
     const before = new Set((await standInTicket(KV100, '502')).attachments.map((a) => a.id));
-    await notice(page).last().locator('button', { hasText: 'Close' }).click();
+    await openToasts(page).last().locator('button', { hasText: 'Close' }).click();
     await button(page, 'Upload').click();
     await arriveAt(page, PHOTO_LIST);
     const added = (await standInTicket(KV100, '502')).attachments.filter((a) => !before.has(a.id));
