@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import type { ViewDidLeave } from '@ionic/angular';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -93,7 +94,7 @@ export function uploadTaken(answer: TransferAnswer): TransferAnswer {
   styleUrl: './photo-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhotoDetailsPage {
+export class PhotoDetailsPage implements ViewDidLeave, OnDestroy {
   private readonly photos = inject(TicketPhotos);
   private readonly files = inject(FilesProvider);
   private readonly filesService = inject(FilesServiceProvider);
@@ -117,6 +118,8 @@ export class PhotoDetailsPage {
   /** From the tap on "Upload" or "Cancel" until its outcome. */
   protected readonly busy = signal(false);
   protected readonly backHref = this.parentPath();
+  /** The server has every photo of the selection: the draft is to end. */
+  private draftEnds = false;
 
   /** The selection not yet uploaded, kept on the device (a new pick replaces the one kept before). */
   private readonly draft = new PhotoDetailsDraft(this.photos.serviceCall(), this.ticketNo, !!this.received, {
@@ -142,6 +145,24 @@ export class PhotoDetailsPage {
   protected setTitle(photo: PickedPhoto, value: string | null | undefined): void {
     photo.title = value ?? '';
     this.draft.keep();
+  }
+
+  /**
+   * After a whole batch the draft ends once the screen is out of sight: taking its files away
+   * is work for the file store that need not hold up the screen below as it comes back.
+   */
+  ionViewDidLeave(): void {
+    this.endDraft();
+  }
+
+  ngOnDestroy(): void {
+    this.endDraft();
+  }
+
+  private endDraft(): void {
+    if (!this.draftEnds) return;
+    this.draftEnds = false;
+    this.draft.end();
   }
 
   /** Runs when a name field is left; typing and deleting a photo leave the verdict as it was. */
@@ -192,9 +213,9 @@ export class PhotoDetailsPage {
     const outcome = await sending;
     progress.flush();
     if (outcome.failed.length === 0) {
-      // The server has every photo: the draft ends with all its files at once, and the previews
-      // stay under the indicator until the screen is left (see `batchTaken`).
-      this.draft.end();
+      // The server has every photo: the previews stay under the indicator until the screen is
+      // left (see `batchTaken`), and the draft ends with all its files at once when it has been.
+      this.draftEnds = true;
       this.handover.release(this.state);
       this.photoUploadSuccessHandler();
       return;
@@ -216,6 +237,7 @@ export class PhotoDetailsPage {
    * its request was closed: the photos are on the server, so none is left to upload again.
    */
   private batchTaken(): void {
+    this.endDraft();
     this.selectedPhotos.set([]);
     this.busy.set(false);
   }
