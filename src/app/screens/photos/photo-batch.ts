@@ -60,16 +60,13 @@ export class LatestPerFrame<T> {
   private waiting: { value: T } | undefined;
   private scheduled = false;
 
-  constructor(
-    private readonly apply: (value: T) => void,
-    private readonly schedule: (task: () => void) => void = nextFrame,
-  ) {}
+  constructor(private readonly apply: (value: T) => void) {}
 
   push(value: T): void {
     this.waiting = { value };
     if (this.scheduled) return;
     this.scheduled = true;
-    this.schedule(() => {
+    nextFrame(() => {
       this.scheduled = false;
       this.flush();
     });
