@@ -16,7 +16,7 @@ import { buildLoginApp } from './login-app.mjs';
 import { CPU_SLOWDOWN, DEMO_USER, LOGIN, MINIMAL_LOGIN, coldStart, launch, openHub, profileStart, storedSession, workOrderVisit } from './measure.mjs';
 import { buildMinimalApp } from './minimal-app.mjs';
 import { photoBatch } from './photos.mjs';
-import { figures, printTable, size } from './report.mjs';
+import { figures, median, printTable, size } from './report.mjs';
 import { serve } from './static-server.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -29,6 +29,16 @@ const RELAUNCH_RUNS = Number(env.BENCH_RELAUNCH_RUNS ?? 7);
 const RELAUNCH_PRIMING = 2;
 const VISIT_RUNS = Number(env.BENCH_VISIT_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/**
+ * BENCH_ONLY=photos runs the photo batch alone (for working on it): its figure is printed, and
+ * bench/results.json, the reference of the whole benchmark, is left as it is.
+ */
+const ONLY = env.BENCH_ONLY ?? '';
+if (ONLY && ONLY !== 'photos') {
+  console.error(`BENCH_ONLY="${ONLY}" is not a section of the benchmark; the one section that runs alone is "photos".`);
+  process.exit(1);
+}
+const photosOnly = ONLY === 'photos';
 const scratch = join(tmpdir(), `kelvano-bench-${SERVER_PORT}`);
 const resultsFile = join(root, 'bench/results.json');
 const standInUrl = `http://127.0.0.1:${SERVER_PORT}`;
@@ -103,6 +113,11 @@ if (!executablePath) {
   process.exit(1);
 }
 mkdirSync(scratch, { recursive: true });
+
+if (photosOnly) {
+  await photosAlone();
+  process.exit(process.exitCode ?? 0);
+}
 
 step('Building the app and its two references for production');
 const appDir = await buildApp();
@@ -197,3 +212,39 @@ if (raw.refusals.length) {
   process.exitCode = 1;
 }
 
+
+/** The app, the stand-in and a stored session, then the photo batch alone. */
+async function photosAlone() {
+  step('Building the app for production');
+  const appDir = await buildApp();
+  step(`Starting the stand-in on ${standInUrl} (seed ${SEED})`);
+  const standIn = await startStandIn(writeFixture(root, scratch, SEED));
+  const app = await serve(appDir);
+  const browser = await launch(executablePath);
+  let photos;
+  try {
+    const session = await storedSession(browser, app.url);
+    step('Photo batch');
+    photos = await photoBatch(() => openHub(browser, app.url, session, LARGE), scratch).catch((error) => ({ error: error.message }));
+    const refused = await refusals();
+    if (refused.length) {
+      console.error('The stand-in refused requests as malformed:', refused);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    app.server.close();
+    standIn.child.kill();
+  }
+  if (photos.error) {
+    console.error(`\nThe photo batch could not be timed: ${photos.error}`);
+    process.exitCode = 1;
+    return;
+  }
+  // The same figure as in the whole benchmark's table: the medians of the runs.
+  const batch = median(photos.batch);
+  const single = median(photos.single);
+  const ratio = batch / single;
+  console.log(`\n30-photo batch upload ${batch.toFixed(1)} ms, largest single photo alone ${single.toFixed(1)} ms: ${ratio.toFixed(2)}× (target ≤ 1.2×, ${ratio <= 1.2 ? 'met' : 'MISSED'})`);
+  console.log(`batch runs ${photos.batch.map((ms) => ms.toFixed(1)).join(', ')}; single runs ${photos.single.map((ms) => ms.toFixed(1)).join(', ')}`);
+}

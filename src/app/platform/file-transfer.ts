@@ -57,4 +57,12 @@ export class TransferError extends Error {
 export abstract class FileTransfer {
   abstract upload(request: UploadRequest): Promise<TransferAnswer>;
   abstract download(request: DownloadRequest): Promise<void>;
+
+  /**
+   * Uploads may follow soon (a screen of picked photos is open): whatever sends them can get
+   * ready now rather than at the first one. Nothing to do where the platform sends them itself.
+   */
+  async prepare(): Promise<void> {
+    return undefined;
+  }
 }

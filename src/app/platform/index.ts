@@ -83,7 +83,7 @@ export function providePlatform(): Provider[] {
           () => import('./capacitor-file-transfer').then((m) => m.CapacitorFileTransfer),
           () => import('./web-file-transfer').then((m) => m.WebFileTransfer),
         ),
-        { upload: true, download: true },
+        { upload: true, download: true, prepare: true },
       ),
     },
     // The device's own scanner; in the browser the camera is read and decoded by the app.

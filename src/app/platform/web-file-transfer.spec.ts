@@ -1,15 +1,53 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { UPLOAD_HTTP, WebFileTransfer } from './web-file-transfer';
+import { UPLOAD_HTTP, UPLOAD_WORKER, UploadWorkerPort, WebFileTransfer } from './web-file-transfer';
 import { TransferError, UploadRequest } from './file-transfer';
-import { holdPickedFile } from './web-picked-files';
+import { WorkerAnswer, WorkerUpload } from './web-file-transfer-worker';
+import { holdPickedFile, pickedFile } from './web-picked-files';
 
-function setup() {
+/** Uploads sent from the page (no worker), or from `workers` started one after the other. */
+function setup(workers?: FakeUploadWorker[]) {
+  const start = workers
+    ? () => {
+        const worker = new FakeUploadWorker();
+        workers.push(worker);
+        return worker as unknown as UploadWorkerPort;
+      }
+    : undefined;
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UPLOAD_HTTP, useExisting: HttpClient }, WebFileTransfer],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: UPLOAD_HTTP, useExisting: HttpClient },
+      { provide: UPLOAD_WORKER, useValue: start },
+      WebFileTransfer,
+    ],
   });
   return { transfer: TestBed.inject(WebFileTransfer), http: TestBed.inject(HttpTestingController) };
+}
+
+/** The upload worker as the page sees it: what was posted to it, and its answers on demand. */
+class FakeUploadWorker {
+  readonly posted: WorkerUpload[] = [];
+  private readonly listeners = new Map<string, ((event: Event) => void)[]>();
+
+  postMessage(message: WorkerUpload): void {
+    this.posted.push(message);
+  }
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  answer(upload: WorkerUpload, status: number, body = ''): void {
+    const data: WorkerAnswer = { id: upload.id, status, body };
+    this.listeners.get('message')?.forEach((listener) => listener(new MessageEvent('message', { data })));
+  }
+
+  fail(): void {
+    this.listeners.get('error')?.forEach((listener) => listener(new Event('error')));
+  }
 }
 
 /** A picked photo of the web build, held under a blob address. */
@@ -73,6 +111,78 @@ describe('file transfer in the browser', () => {
     (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
     await expect(upload).rejects.toMatchObject({ name: 'TransferError', status: 0 });
   });
+  describe('from the upload worker', () => {
+    it('hands the photo and the request to the worker, and matches each answer to its upload', async () => {
+      const workers: FakeUploadWorker[] = [];
+      const { transfer, http } = setup(workers);
+      const address = pickedPhotoAddress();
+      const first = transfer.upload(request(address));
+      const second = transfer.upload({ ...request(address), fields: { title: 'North face' } });
+      await vi.waitFor(() => expect(workers[0]?.posted).toHaveLength(2));
+
+      const [sentFirst, sentSecond] = workers[0].posted;
+      expect(sentFirst).toEqual({
+        id: expect.any(Number),
+        url: 'https://tickets.test/api/v2/service-calls/KV100/880001/502/attachments',
+        headers: { Authorization: 'Bearer user-token', Accept: 'application/json' },
+        fileKey: 'file',
+        file: pickedFile(address),
+        fileName: 'IMG 7.jpg',
+        fields: { is_photo: 'true', category_id: '12', title: 'Roof' },
+      });
+      expect(sentSecond.id).not.toBe(sentFirst.id);
+
+      workers[0].answer(sentSecond, 201, '{"data":{"attachment":{"id":2}}}');
+      workers[0].answer(sentFirst, 201, '{"data":{"attachment":{"id":1}}}');
+      await expect(first).resolves.toEqual({ status: 201, body: '{"data":{"attachment":{"id":1}}}' });
+      await expect(second).resolves.toEqual({ status: 201, body: '{"data":{"attachment":{"id":2}}}' });
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      [403, '{"error":"work_order_closed","message":"Closed."}', { status: 403, errorBody: { error: 'work_order_closed', message: 'Closed.' } }],
+      [500, '<html>Bad Gateway</html>', { status: 500, body: '<html>Bad Gateway</html>', errorBody: undefined }],
+      [0, '', { status: 0, body: '' }],
+      [302, '', { status: 302 }],
+    ])('an answer with status %s fails as the same answer on the page does', async (status, body, failed) => {
+      const workers: FakeUploadWorker[] = [];
+      const { transfer } = setup(workers);
+      const upload = transfer.upload(request(pickedPhotoAddress()));
+      await vi.waitFor(() => expect(workers[0]?.posted).toHaveLength(1));
+      workers[0].answer(workers[0].posted[0], status, body);
+      const failure = await upload.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(TransferError);
+      expect(failure).toMatchObject({ ...failed, message: `The transfer failed with status ${status}.` });
+    });
+
+    it('is started once, ahead of the first upload when asked to get ready', async () => {
+      const workers: FakeUploadWorker[] = [];
+      const { transfer } = setup(workers);
+      await transfer.prepare();
+      expect(workers).toHaveLength(1);
+      void transfer.upload(request(pickedPhotoAddress()));
+      void transfer.upload(request(pickedPhotoAddress()));
+      await vi.waitFor(() => expect(workers[0].posted).toHaveLength(2));
+      expect(workers).toHaveLength(1);
+    });
+
+    it('a worker that fails: its uploads fail as lost connections, and later ones go out from the page', async () => {
+      const workers: FakeUploadWorker[] = [];
+      const { transfer, http } = setup(workers);
+      const address = pickedPhotoAddress();
+      const held = [transfer.upload(request(address)), transfer.upload(request(address))];
+      await vi.waitFor(() => expect(workers[0]?.posted).toHaveLength(2));
+      workers[0].fail();
+      for (const upload of held) await expect(upload).rejects.toMatchObject({ name: 'TransferError', status: 0 });
+
+      const later = transfer.upload(request(address));
+      const sent = await vi.waitFor(() => http.expectOne('https://tickets.test/api/v2/service-calls/KV100/880001/502/attachments'));
+      sent.flush('{"data":{"attachment":{"id":3}}}', { status: 201, statusText: 'Created' });
+      await expect(later).resolves.toEqual({ status: 201, body: '{"data":{"attachment":{"id":3}}}' });
+      expect(workers).toHaveLength(1);
+    });
+  });
+
   describe('download', () => {
     const DOWNLOAD = 'https://tickets.test/api/v2/service-calls/KV100/880001/880001/attachments/4005/document/download';
     const into = { url: DOWNLOAD, headers: { Accept: 'application/json' }, fileAddress: 'photos/KV100/880001/4005_Roof.png' };

@@ -44,3 +44,37 @@ export async function uploadBatch(
   });
   return outcome;
 }
+
+/** Runs `task` before the next frame is drawn (or soon, where nothing is drawn). */
+function nextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(task);
+  else setTimeout(task, 16);
+}
+
+/**
+ * Hands on only the latest value pushed, once per frame: the answers of a batch come in bursts,
+ * and a screen can show one count per frame, not one per answer. `flush` hands on a value still
+ * waiting at once, so that the last count is shown before whatever comes after the batch.
+ */
+export class LatestPerFrame<T> {
+  private waiting: { value: T } | undefined;
+  private scheduled = false;
+
+  constructor(private readonly apply: (value: T) => void) {}
+
+  push(value: T): void {
+    this.waiting = { value };
+    if (this.scheduled) return;
+    this.scheduled = true;
+    nextFrame(() => {
+      this.scheduled = false;
+      this.flush();
+    });
+  }
+
+  flush(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) this.apply(waiting.value);
+  }
+}

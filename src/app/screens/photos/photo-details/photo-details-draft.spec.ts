@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../../../api/app.service';
 import { Drafts } from '../../../api/drafts';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { PickedPhoto } from '../../../api/image.provider';
 import { draftProviders, logInDraftTech } from '../../../api/testing/draft-test-bed';
 import { FakeDraftNotice } from '../../../core/testing/fake-draft-notice';
@@ -111,6 +112,36 @@ describe('PhotoDetailsPage drafts', () => {
     s.transfer.uploads[3].succeed();
     await pause();
     s.http.expectOne(ATTACHMENTS_URL).flush({ data: { attachments: [] } });
+    // The server has them all: the draft ends with its files once the screen has been left.
+    await s.written();
+    expect(s.photoFiles()).toHaveLength(1);
+    again.fixture.componentInstance.ionViewDidLeave();
+    await s.written();
+    expect(await s.kept()).toBeUndefined();
+    expect(s.photoFiles()).toEqual([]);
+  });
+
+  it.each([
+    {
+      after: 'the screen is destroyed without the leave',
+      act: async (s: Awaited<ReturnType<typeof setup>>) => {
+        s.http.expectOne(ATTACHMENTS_URL).flush({ data: { attachments: [] } });
+        s.screen().fixture.destroy();
+      },
+    },
+    {
+      after: 'the screen stays, the work order no longer kept',
+      act: async () => undefined,
+      before: () => TestBed.inject(ServiceCallStore).clear(),
+    },
+  ])('a whole batch ends the draft when $after', async ({ act, before }) => {
+    const s = await setup();
+    await s.written();
+    await s.screen().tap('upload');
+    before?.();
+    s.transfer.uploads.forEach((upload) => upload.succeed());
+    await pause();
+    await act(s);
     await s.written();
     expect(await s.kept()).toBeUndefined();
     expect(s.photoFiles()).toEqual([]);

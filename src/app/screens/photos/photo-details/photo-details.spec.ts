@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TicketDataService } from '../../../api/holders';
+import { ServiceCallStore } from '../../../api/service-call-store';
 import { PickedPhoto } from '../../../api/image.provider';
 import { TransferError } from '../../../platform/file-transfer';
 import { textOf } from '../../../testing/dom';
@@ -121,6 +122,11 @@ describe('PhotoDetailsPage', () => {
   });
 
   it('uploads every photo at once, then fetches the attachment list, keeps it and goes back', async () => {
+    // Frames are drawn when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    const frameSpy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    onTestFinished(() => frameSpy.mockRestore());
+    const drawFrame = () => frames.splice(0).forEach((frame) => frame(performance.now()));
     const s = await open();
     await s.rename(1, 'North face');
     await s.tap('upload');
@@ -136,10 +142,20 @@ describe('PhotoDetailsPage', () => {
     s.transfer.uploads[0].succeed();
     await settle();
     s.http.expectNone(ATTACHMENTS_URL);
+    // Two answers before a frame: one count, the latest.
+    expect(s.helper.loaderEvents).toEqual(['show:Uploading...']);
+    drawFrame();
+    await settle();
+    expect(s.helper.loaderEvents).toEqual(['show:Uploading...', 'update:Uploading 2 of 3']);
+    // The last answer's count is shown at once, before the batch's end, and no frame brings back an older one.
     s.transfer.uploads[1].succeed();
     await settle();
+    drawFrame();
+    await settle();
 
-    expect(s.helper.loaderEvents).toEqual(['show:Uploading...', 'update:Uploading 1 of 3', 'update:Uploading 2 of 3', 'update:Uploading 3 of 3', 'update:Completing upload...']);
+    expect(s.helper.loaderEvents).toEqual(['show:Uploading...', 'update:Uploading 2 of 3', 'update:Uploading 3 of 3', 'update:Completing upload...']);
+    // The previews stay under the indicator until the screen is left.
+    expect(await s.names()).toEqual(['a', 'North face', 'c']);
     const attachments = [photoAttachment(90, 12), photoAttachment(91, 12)];
     s.http.expectOne(ATTACHMENTS_URL).flush({ data: { attachments } });
     expect(s.stored().sc_tickets[1].attachments).toEqual(attachments);
@@ -237,6 +253,18 @@ describe('PhotoDetailsPage', () => {
     expect(s.navigations).toEqual([{ how: 'root', url: '/login' }]);
     expect(s.helper.alerts.map((a) => a.header)).toEqual(['Authentication Failed']);
     expect(s.helper.loaderShown).toBe(0);
+    expect(await s.names()).toEqual([]);
+  });
+
+  it('a work order no longer kept when the batch ends: the indicator goes and nothing is left to upload again', async () => {
+    const s = await open({ photos: [picked('a'), picked('b')] });
+    await s.tap('upload');
+    TestBed.inject(ServiceCallStore).clear();
+    s.transfer.uploads.forEach((upload) => upload.succeed());
+    await settle();
+    s.http.expectNone(ATTACHMENTS_URL);
+    expect(s.helper.loaderShown).toBe(0);
+    expect(s.navigations).toEqual([]);
     expect(await s.names()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import type { ViewDidLeave } from '@ionic/angular';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,9 +34,9 @@ import { Outcome, RequestIndicator, toOutcome } from '../../../core/request-outc
 import { Log } from '../../../core/log';
 import { OfflineCheck } from '../../../core/offline-check';
 import { StringsConstant } from '../../../core/strings';
-import { TransferAnswer, TransferError } from '../../../platform/file-transfer';
+import { FileTransfer, TransferAnswer, TransferError } from '../../../platform/file-transfer';
 import { ticketNoFrom } from '../../../api/current-ticket';
-import { uploadBatch } from '../photo-batch';
+import { LatestPerFrame, uploadBatch } from '../photo-batch';
 import { PhotoHandover } from '../photo-handover';
 import { TicketPhotos } from '../ticket-photos';
 import { PhotoDetailsDraft } from './photo-details-draft';
@@ -93,7 +94,7 @@ export function uploadTaken(answer: TransferAnswer): TransferAnswer {
   styleUrl: './photo-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhotoDetailsPage {
+export class PhotoDetailsPage implements ViewDidLeave, OnDestroy {
   private readonly photos = inject(TicketPhotos);
   private readonly files = inject(FilesProvider);
   private readonly filesService = inject(FilesServiceProvider);
@@ -117,6 +118,8 @@ export class PhotoDetailsPage {
   /** From the tap on "Upload" or "Cancel" until its outcome. */
   protected readonly busy = signal(false);
   protected readonly backHref = this.parentPath();
+  /** The server has every photo of the selection: the draft is to end. */
+  private draftEnds = false;
 
   /** The selection not yet uploaded, kept on the device (a new pick replaces the one kept before). */
   private readonly draft = new PhotoDetailsDraft(this.photos.serviceCall(), this.ticketNo, !!this.received, {
@@ -129,6 +132,8 @@ export class PhotoDetailsPage {
 
   constructor() {
     addIcons({ flag });
+    // The upload of this selection may be a tap away.
+    void inject(FileTransfer).prepare();
     // After a restart the selection comes from its draft; only when there is none is nothing selected.
     if (!this.received) {
       void this.draft.ready.then(() => {
@@ -140,6 +145,24 @@ export class PhotoDetailsPage {
   protected setTitle(photo: PickedPhoto, value: string | null | undefined): void {
     photo.title = value ?? '';
     this.draft.keep();
+  }
+
+  /**
+   * After a whole batch the draft ends once the screen is out of sight: taking its files away
+   * is work for the file store that need not hold up the screen below as it comes back.
+   */
+  ionViewDidLeave(): void {
+    this.endDraft();
+  }
+
+  ngOnDestroy(): void {
+    this.endDraft();
+  }
+
+  private endDraft(): void {
+    if (!this.draftEnds) return;
+    this.draftEnds = false;
+    this.draft.end();
   }
 
   /** Runs when a name field is left; typing and deleting a photo leave the verdict as it was. */
@@ -177,30 +200,46 @@ export class PhotoDetailsPage {
     if (this.busy() || !scInfo) return;
     if (!this.offline.online()) return;
     this.busy.set(true);
+    // The answers come in bursts: the indicator shows the latest count once per frame.
+    const progress = new LatestPerFrame<string>((text) => void this.helper.updateLoader(text));
     // The uploads go out first and the indicator comes in the same moment: making it must not hold
     // them up.
     const sending = uploadBatch(
       this.selectedPhotos(),
       (photo) => this.files.uploadAttachment(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo, photo).then(uploadTaken),
-      (settled, total) => void this.helper.updateLoader(`Uploading ${settled} of ${total}`),
+      (settled, total) => progress.push(`Uploading ${settled} of ${total}`),
     );
     void this.helper.showLoader('Uploading...');
     const outcome = await sending;
-    this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
-    outcome.taken.forEach((photo) => this.draft.forget(photo));
-    // What the server took leaves the draft; what it did not stays for another try.
-    this.draft.keep();
+    progress.flush();
     if (outcome.failed.length === 0) {
+      // The server has every photo: the previews stay under the indicator until the screen is
+      // left (see `batchTaken`), and the draft ends with all its files at once when it has been.
+      this.draftEnds = true;
       this.handover.release(this.state);
       this.photoUploadSuccessHandler();
       return;
     }
+    this.selectedPhotos.update((photos) => photos.filter((photo) => !outcome.taken.includes(photo)));
+    outcome.taken.forEach((photo) => this.draft.forget(photo));
+    // What the server took leaves the draft; what it did not stays for another try.
+    this.draft.keep();
     void this.helper.dismissLoader();
     this.log.write('Error uploading photos:', outcome.failure);
     void this.helper.showAlert('There was a problem uploading photos.', 'Unable to Upload Photos');
     this.busy.set(false);
     // The photos that did reach the server show on the screens below without a pull-down.
     if (outcome.taken.length > 0) this.fetchAttachments(false);
+  }
+
+  /**
+   * After a whole batch the screen stays only when the attachment list could not be asked for or
+   * its request was closed: the photos are on the server, so none is left to upload again.
+   */
+  private batchTaken(): void {
+    this.endDraft();
+    this.selectedPhotos.set([]);
+    this.busy.set(false);
   }
 
   /** The indicator on screen goes on as "Completing upload...", rather than closing and opening again. */
@@ -212,7 +251,14 @@ export class PhotoDetailsPage {
   /** Keeps the ticket's new attachment list; after a whole batch, goes back to `upload-photos`. */
   private fetchAttachments(completing: boolean): void {
     const scInfo = this.photos.serviceCall();
-    if (!scInfo) return;
+    if (!scInfo) {
+      // The work order is no longer kept (a logout meanwhile): nothing to ask for the list with.
+      if (completing) {
+        void this.helper.dismissLoader();
+        this.batchTaken();
+      }
+      return;
+    }
     const sentFor = this.photos.workOrder();
     const request = this.filesService.getAllSCTicketAttachments(scInfo.service_code, scInfo.primary_ticket_number, this.ticketNo);
     const failed = (failure: unknown) => {
@@ -226,7 +272,7 @@ export class PhotoDetailsPage {
       if (outcome.kind === 'closed') {
         // Closed without an answer (time-out, lost login, an answer for another session): the
         // request layer has said so and may be leading to the login screen, so this screen stays.
-        if (completing) this.busy.set(false);
+        if (completing) this.batchTaken();
         return;
       }
       const attachments = outcome.kind === 'answered' ? outcome.value?.data?.attachments : undefined;
@@ -239,7 +285,7 @@ export class PhotoDetailsPage {
       this.photos.storeAttachments(sentFor, this.ticketNo, attachments);
       if (!completing) return;
       dismiss?.();
-      this.busy.set(false);
+      // Busy to the end: the screen is being left, with its previews, and takes no more taps.
       this.goBack();
     };
     // After a whole batch the upload's indicator, now "Completing upload...", stays until this ends.
