@@ -89,7 +89,7 @@ export class WebFileTransfer extends FileTransfer {
         fields: request.fields,
       });
       // As the HTTP client has it: only a status of the 200s is a success.
-      if (status < 200 || status >= 300) throw new TransferError(`The transfer failed with status ${status}.`, status, body);
+      if (status < 200 || status >= 300) throw refused(status, body);
       return { status, body };
     }
     const form = new FormData();
@@ -162,10 +162,12 @@ async function readForUpload(fileAddress: string): Promise<Blob> {
   }
 }
 
+/** A transfer the server answered with a status other than one of the 200s (0: no answer). */
+function refused(status: number, body: string): TransferError {
+  return new TransferError(`The transfer failed with status ${status}.`, status, body);
+}
+
 function failure(error: unknown): TransferError {
-  if (error instanceof HttpErrorResponse) {
-    const body = typeof error.error === 'string' ? error.error : '';
-    return new TransferError(`The transfer failed with status ${error.status}.`, error.status, body);
-  }
+  if (error instanceof HttpErrorResponse) return refused(error.status, typeof error.error === 'string' ? error.error : '');
   return new TransferError(error instanceof Error ? error.message : String(error));
 }
