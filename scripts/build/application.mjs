@@ -10,10 +10,13 @@
 //   being downloaded, instead of one at a time when first called (start-up calls most of them,
 //   late, inside promises, where the engine would compile them one by one and keep none of them
 //   in its code cache for the next launch).
+// - in an optimised build, the first screen and what it imports beyond start-up's scripts are
+//   one chunk (first-screen-chunk.mjs).
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
+import { groupFirstScreen } from './first-screen-chunk.mjs';
 import { initialSize } from './initial-size.mjs';
 
 const SHARED = '@ionic/angular/common';
@@ -66,11 +69,11 @@ export function addCompileAllHint(folder) {
   }
 }
 
-/** Where the build writes the browser's files. */
-function browserFolder(options, workspaceRoot) {
+/** Where the build writes its files, and the browser's among them. */
+function outputFolders(options, workspaceRoot) {
   const output = typeof options.outputPath === 'string' ? { base: options.outputPath } : options.outputPath;
   const base = isAbsolute(output.base) ? output.base : join(workspaceRoot, output.base);
-  return join(base, output.browser ?? 'browser');
+  return { base, browser: join(base, output.browser ?? 'browser') };
 }
 
 /** The refusal of a build whose start-up files are over the budget; undefined when they are within it. */
@@ -81,14 +84,23 @@ export function overInitialBudget(folder, budget = INITIAL_GZIP_BUDGET) {
 }
 
 async function* build(options, context) {
-  for await (const output of buildApplication(options, context, { codePlugins: [startUpPartOfShared] })) {
+  const optimised = options.optimization !== false;
+  // The build's metafile names the sources of every written script: the grouping needs it.
+  const buildOptions = optimised ? { ...options, statsJson: true } : options;
+  for await (const output of buildApplication(buildOptions, context, { codePlugins: [startUpPartOfShared] })) {
     if (!output.success) {
       yield output;
       continue;
     }
-    const folder = browserFolder(options, context.workspaceRoot);
-    addCompileAllHint(folder);
-    const refusal = options.optimization === false ? undefined : overInitialBudget(folder);
+    const { base, browser } = outputFolders(options, context.workspaceRoot);
+    if (optimised) {
+      const stats = join(base, 'stats.json');
+      const grouped = await groupFirstScreen(browser, JSON.parse(readFileSync(stats, 'utf8')).outputs);
+      if (!options.statsJson) rmSync(stats);
+      else if (grouped) context.logger.warn(`stats.json lists the scripts as bundled, before the first screen's were merged into ${grouped}.`);
+    }
+    addCompileAllHint(browser);
+    const refusal = optimised ? overInitialBudget(browser) : undefined;
     yield refusal ? { ...output, success: false, error: refusal } : output;
   }
 }
