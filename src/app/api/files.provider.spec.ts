@@ -182,10 +182,13 @@ describe('FilesProvider', () => {
       expect(fs.dirs.has('cache:kelvano/SC1')).toBe(true);
     });
 
-    it('empties the document and photo caches when the session ends, and nothing else', async () => {
+    it('empties the document and photo caches and the photos of unsaved work when the session ends, and nothing else', async () => {
       const { fs } = await filledCache();
       await fs.makeDir('cache', 'kelvano-photos/SC1/7');
       await fs.writeBytes('cache', 'kelvano-photos/SC1/7/5512_Roof.png', new ArrayBuffer(4));
+      // Picked for a draft in an earlier run of the app (no draft has been used since it started).
+      await fs.makeDir('data', 'drafts/k3f9/1');
+      await fs.writeBytes('data', 'drafts/k3f9/1/photo', new ArrayBuffer(4));
       await fs.writeText('data', 'serverAddress.txt', 'https://tickets.test');
       TestBed.inject(AppService).logout();
       await vi.waitFor(() => expect([...fs.files.keys()].sort()).toEqual(['cache:kelvano/notes.txt', 'data:serverAddress.txt']));

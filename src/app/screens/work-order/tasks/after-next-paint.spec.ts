@@ -13,12 +13,16 @@ describe('afterNextPaint', () => {
     vi.useRealTimers();
   });
 
-  it('runs once, in a task after the next frame, and not again when the deadline passes', () => {
+  it('runs once, in a task after the second frame, and not again when the deadline passes', () => {
     const work = vi.fn();
     afterNextPaint(work);
     vi.advanceTimersByTime(50);
     expect(work).not.toHaveBeenCalled();
+    // The toolkit may draw the change only in the frame after the one the change was made in.
     frames.shift()!(0);
+    vi.advanceTimersByTime(0);
+    expect(work).not.toHaveBeenCalled();
+    frames.shift()!(16);
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(work).toHaveBeenCalledTimes(1);
