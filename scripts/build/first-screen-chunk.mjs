@@ -25,9 +25,9 @@ function indexScripts(folder) {
 
 /**
  * Regroups the scripts written in `folder`. `outputs` is the build's metafile outputs (written
- * file → the sources it holds), which names the script holding the source `source` matches. Returns the grouped
- * chunk's file name, or undefined when no script holds `source` or it loads with start-up
- * already; the folder is then left as it was.
+ * file → the sources it holds); the first screen is the script holding a source `source`
+ * matches. Returns the grouped chunk's file name, or undefined when no script holds such a source
+ * or start-up loads it already; the folder is then left as it was.
  */
 export async function groupFirstScreen(folder, outputs, source = FIRST_SCREEN) {
   const screen = Object.keys(outputs).find((name) => name.endsWith('.js') && Object.keys(outputs[name].inputs).some((input) => source.test(input)));

@@ -60,8 +60,12 @@ export class App implements OnInit {
   protected readonly selectedPath = signal('');
   protected readonly ios = signal(true);
 
-  /** Opening the store must not wait for the platform. */
+  /**
+   * Opening the store must not wait for the platform, and neither waits for the root to be drawn:
+   * both load their plugins' code, which is fetched while start-up goes on.
+   */
   private readonly storeOpened = this.store.open();
+  private readonly networkRead = this.device.ready().then(() => this.network.init());
 
   constructor() {
     this.prefetchFirstScreens();
@@ -92,8 +96,7 @@ export class App implements OnInit {
     // Start-up runs in a few tasks rather than one long one: after the root is drawn, and before the
     // first screen is made.
     await nextTask();
-    // The store and the network reading load their plugins' code: side by side, not one after the other.
-    await Promise.all([this.storeOpened, this.device.ready().then(() => this.network.init())]);
+    await Promise.all([this.storeOpened, this.networkRead]);
     await this.device.styleStatusBarDefault().catch(() => undefined);
     this.ios.set(this.device.isIos());
     await this.device.hideSplashScreen().catch(() => undefined);
