@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
+import { namedByIndex } from './initial-size.mjs';
 
 /**
  * The source of the screen every start without a session shows first: the login's, in the app
@@ -15,13 +16,6 @@ import { rolldown } from 'rolldown';
  */
 export const FIRST_SCREEN = /^src\/(?:.+\/)?login\.ts$/;
 export const FIRST_SCREEN_CHUNK = 'first-screen';
-
-/** The scripts index.html loads, and all the scripts it names (preloads among them). */
-function indexScripts(folder) {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const names = (pattern) => [...html.matchAll(pattern)].map((match) => match[1]);
-  return { loads: names(/<script\b[^>]*?\bsrc="([^"/]+\.js)"/g), names: names(/\b(?:src|href)="([^"/]+\.js)"/g) };
-}
 
 /**
  * Regroups the scripts written in `folder`. `outputs` is the build's metafile outputs (written
@@ -31,13 +25,15 @@ function indexScripts(folder) {
  */
 export async function groupFirstScreen(folder, outputs, source = FIRST_SCREEN) {
   const screen = Object.keys(outputs).find((name) => name.endsWith('.js') && Object.keys(outputs[name].inputs).some((input) => source.test(input)));
-  const { loads: entries, names: named } = indexScripts(folder);
+  // The scripts index.html loads, and all it names (preloads among them).
+  const named = namedByIndex(folder).filter(({ name }) => name.endsWith('.js'));
+  const entries = named.filter(({ element }) => element === 'script').map(({ name }) => name);
   if (!screen || entries.length === 0) return undefined;
   const scripts = new Map();
   for (const name of readdirSync(folder)) if (name.endsWith('.js')) scripts.set(name, readFileSync(join(folder, name), 'utf8'));
-  const map = (name) => (existsSync(join(folder, `${name}.map`)) ? readFileSync(join(folder, `${name}.map`), 'utf8') : undefined);
 
   const loaded = new Set();
+  let mapped = false;
   let members = new Set();
   const bundle = await rolldown({
     input: entries,
@@ -53,7 +49,10 @@ export async function groupFirstScreen(folder, outputs, source = FIRST_SCREEN) {
         },
         load(name) {
           loaded.add(name);
-          return { code: scripts.get(name), map: map(name) };
+          const mapFile = join(folder, `${name}.map`);
+          const map = existsSync(mapFile) ? readFileSync(mapFile, 'utf8') : undefined;
+          mapped ||= map !== undefined;
+          return { code: scripts.get(name), map };
         },
         buildEnd(error) {
           if (error) return;
@@ -74,7 +73,7 @@ export async function groupFirstScreen(folder, outputs, source = FIRST_SCREEN) {
   try {
     ({ output } = await bundle.generate({
       minify: { mangle: false, compress: false },
-      sourcemap: [...loaded].some((name) => map(name) !== undefined),
+      sourcemap: mapped,
       // The members import only each other and start-up's scripts, so the group needs none of
       // its members' imports pulled in with it.
       codeSplitting: {
@@ -90,7 +89,7 @@ export async function groupFirstScreen(folder, outputs, source = FIRST_SCREEN) {
   if (members.size === 0) return undefined;
 
   const written = new Set(output.map((file) => file.fileName));
-  const lost = named.filter((name) => loaded.has(name) && !written.has(name));
+  const lost = named.map(({ name }) => name).filter((name) => loaded.has(name) && !written.has(name));
   if (lost.length) throw new Error(`Grouping the first screen would rename ${lost.join(', ')}, which index.html names.`);
   for (const name of loaded) {
     rmSync(join(folder, name));

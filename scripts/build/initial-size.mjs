@@ -9,9 +9,14 @@ const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g;
 /** As a web host sends them: compressed once, at the highest level. */
 export const gzip = (bytes) => gzipSync(bytes, { level: 9 });
 
-export function initialFiles(folder) {
+/** The scripts and style sheets index.html names, each with the element naming it. */
+export function namedByIndex(folder) {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<(script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map(([, element, name]) => ({ element, name }));
+}
+
+export function initialFiles(folder) {
+  const named = namedByIndex(folder).map(({ name }) => name);
   const initial = new Set();
   const queue = [...named];
   while (queue.length) {
